@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { createServer } from './http.ts';
+
+/** The object store and video CDN: signed form posts, stored objects, signed pictures and videos, public covers. */
+export async function buildCdnOrigin(ctx: Context): Promise<FastifyInstance> {
+  return createServer(ctx, { name: 'cdn' });
+}

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Service } from '../buildApp.ts';
+import { testService } from '../testing/service.ts';
+import { loggablePath } from './http.ts';
+
+describe('every origin', () => {
+  let service: Service;
+  const lines: string[] = [];
+  beforeEach(async () => {
+    lines.length = 0;
+    service = await testService({ logRequests: true }, { log: (line) => lines.push(line) });
+    service.origins.app.post('/api/v1/test-echo', { schema: { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } } } }, async (request) => request.body);
+    service.origins.app.get('/api/v1/test-crash', async () => {
+      throw new Error('database exploded at /secret/path');
+    });
+  });
+  afterEach(() => service.close());
+
+  it.each([
+    ['broken JSON', '{"n":', 400],
+    ['a body that fails the schema', '{"n":"x"}', 400],
+    ['a missing field', '{}', 400],
+  ])('answers %s with a 400 and a Chinese message', async (_name, payload, status) => {
+    const res = await service.origins.app.inject({ method: 'POST', url: '/api/v1/test-echo', payload, headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
+  it('takes an empty JSON body as no body rather than failing', async () => {
+    const res = await service.origins.app.inject({ method: 'DELETE', url: '/api/v1/me', headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: '接口不存在' });
+  });
+
+  it('refuses a body in an unsupported format with a Chinese 415', async () => {
+    const res = await service.origins.app.inject({ method: 'POST', url: '/api/v1/test-echo', payload: 'n=1', headers: { 'content-type': 'text/x-weird' } });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().message).toBe('不支持的请求格式');
+  });
+
+  it('hides the detail of a server fault from the reply but keeps it in the log', async () => {
+    const res = await service.origins.app.inject({ url: '/api/v1/test-crash' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: '服务器开小差了，请稍后再试' });
+    expect(lines.join('\n')).toContain('database exploded');
+  });
+
+  it('never logs a bearer token or a credential in the query', async () => {
+    await service.origins.app.inject({ url: '/api/v1/me?ticket=T0PSECRET&x=1', headers: { authorization: 'Bearer S3CRET-TOKEN' } });
+    const log = lines.join('\n');
+    expect(log).toContain('/api/v1/me');
+    expect(log).not.toContain('S3CRET-TOKEN');
+    expect(log).not.toContain('T0PSECRET');
+  });
+
+  it.each([
+    ['/a?token=abc&page=2', '/a?token=***&page=2'],
+    ['/a?auth_key=1-2-3-4', '/a?auth_key=***'],
+    ['/plain', '/plain'],
+  ])('masks credentials in %s', (url, logged) => {
+    expect(loggablePath(url)).toBe(logged);
+  });
+
+  it('sends the baseline security headers', async () => {
+    const res = await service.origins.site.inject({ url: '/healthz' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+});

@@ -1,0 +1,78 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { replyForError } from './errors.ts';
+
+/** Query keys that may carry a credential; they never reach the log. */
+const SECRET_QUERY = /^(token|ticket|code|dy_code|auth_key|signature|policy|pin|state|dy_state|x-identity-token)$/i;
+
+/** The path and query as logged: credentials in the query are masked, the rest kept for debugging. */
+export function loggablePath(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const key of [...params.keys()]) if (SECRET_QUERY.test(key)) params.set(key, '***');
+  const query = params.toString();
+  return url.slice(0, q) + (query ? `?${query}` : '');
+}
+
+export interface ServerOptions {
+  name: string;
+  /** Largest JSON body accepted, in bytes. */
+  bodyLimit?: number;
+  /** Answers requests no route matched; a JSON 404 unless given. */
+  notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
+}
+
+const jsonNotFound = (_request: FastifyRequest, reply: FastifyReply) =>
+  reply.status(404).type('application/json; charset=utf-8').send({ message: '接口不存在' });
+
+/**
+ * A Fastify instance with what every origin shares: a JSON parser that takes an empty body as no body (the app
+ * sends "Content-Type: application/json" on every call, bodiless DELETEs and POSTs included), one error handler,
+ * a JSON 404, baseline security headers and a request log without tokens.
+ */
+export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, notFound = jsonNotFound }: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
+  });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request: FastifyRequest, body: string, done) => {
+    if (body.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      const error = Object.assign(new Error('invalid json'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
+      done(error, undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, message, log } = replyForError(error);
+    if (log) ctx.log(`[${name}] ${request.method} ${loggablePath(request.url)} failed: ${(error as Error)?.stack ?? String(error)}`);
+    reply.status(status).type('application/json; charset=utf-8').send({ message });
+  });
+
+  app.setNotFoundHandler(notFound);
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('application/json') && !type.includes('charset')) reply.header('content-type', 'application/json; charset=utf-8');
+    return payload;
+  });
+
+  if (ctx.settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      ctx.log(`[${name}] ${request.method} ${loggablePath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  app.get('/healthz', async () => ({ ok: true }));
+  return app;
+}

@@ -1,0 +1,67 @@
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from './context.ts';
+import type { Settings } from './settings.ts';
+import { loadSecrets, type Secrets } from './secrets.ts';
+import { openDatabase } from './store/database.ts';
+import { migrate } from './store/migrate.ts';
+import { buildAppOrigin } from './app/appOrigin.ts';
+import { buildSiteOrigin } from './app/siteOrigin.ts';
+import { buildCdnOrigin } from './app/cdnOrigin.ts';
+import { buildLoginOrigin } from './app/loginOrigin.ts';
+
+export interface BuildOptions {
+  /** Given in tests; otherwise read from the environment and the data folder's secrets file. */
+  secrets?: Secrets;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface Service {
+  ctx: Context;
+  origins: { app: FastifyInstance; site: FastifyInstance; cdn: FastifyInstance; login: FastifyInstance };
+  /** Starts the four listeners; returns the addresses they listen on. */
+  listen(): Promise<Record<keyof Settings['ports'], string>>;
+  close(): Promise<void>;
+}
+
+/** The whole service for one set of settings: main.ts and every test build it the same way. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<Service> {
+  const memory = settings.databasePath === ':memory:';
+  const db = openDatabase({ path: settings.databasePath });
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const ctx: Context = {
+    settings,
+    secrets: options.secrets ?? loadSecrets(memory ? null : join(settings.dataDir, 'secrets.json')),
+    db,
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => console.log(line)),
+  };
+  const origins = {
+    app: await buildAppOrigin(ctx),
+    site: await buildSiteOrigin(ctx),
+    cdn: await buildCdnOrigin(ctx),
+    login: await buildLoginOrigin(ctx),
+  };
+  const names = Object.keys(origins) as (keyof typeof origins)[];
+  return {
+    ctx,
+    origins,
+    async listen() {
+      const addresses = {} as Record<keyof typeof origins, string>;
+      for (const name of names) {
+        addresses[name] = await origins[name].listen({ host: settings.host, port: settings.ports[name] });
+      }
+      return addresses;
+    },
+    async close() {
+      await Promise.all(names.map((name) => origins[name].close()));
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { unauthorized } from '../app/errors.ts';
+import { memberIdForToken } from '../store/sessions.ts';
+
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : '';
+}
+
+/** The logged-in member of a request, or null for a visitor or a token that no longer counts. */
+export function optionalMember(ctx: Context, request: FastifyRequest): number | null {
+  const token = bearerToken(request);
+  return token ? memberIdForToken(ctx.db, token, ctx.now()) : null;
+}
+
+/** The logged-in member, or a 401 that tells the app to drop its token. */
+export function requireMember(ctx: Context, request: FastifyRequest): number {
+  const token = bearerToken(request);
+  if (!token) throw unauthorized('请先登录');
+  const memberId = memberIdForToken(ctx.db, token, ctx.now());
+  if (memberId === null) throw unauthorized('登录已失效，请重新登录');
+  return memberId;
+}

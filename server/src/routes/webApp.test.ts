@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Service } from '../buildApp.ts';
+import { testService } from '../testing/service.ts';
+
+describe('the app origin serving the web build', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await testService();
+  });
+  afterAll(() => service.close());
+
+  it.each(['/', '/today', '/today/', '/pages/recipe-detail/index?id=5', '/recipe-detail/extra', '/abc'])(
+    'answers the route path %s with index.html and a strict CSP',
+    async (url) => {
+      const res = await service.origins.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('<div id="app">');
+      expect(res.headers['content-security-policy']).toContain("object-src 'none'");
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it.each(['/missing.js', '/api/nothing', '/api/v1/nothing'])('answers %s with a JSON 404, not the page', async (url) => {
+    const res = await service.origins.app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toMatch(/不存在/);
+  });
+
+  it.each([
+    ['/r/abc12/', '/pages/recipe-detail/index?id=abc12'],
+    ['/r/abc12', '/pages/recipe-detail/index?id=abc12'],
+    ['/k/kc_01/', '/pages/kitchen/index?kc=kc_01'],
+    ['/k/kc_01/?no=3', '/pages/kitchen/index?kc=kc_01&no=3'],
+  ])('leads the share link %s into the app', async (url, location) => {
+    const res = await service.origins.app.inject({ url });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(location);
+  });
+
+  it.each(['/r/%3Cscript%3E/', '/k/a%2Fb/', '/k/kc/?no=1%26x%3D2', '/k/kc/?no=-1', `/k/${'x'.repeat(33)}/`])(
+    'refuses the forged share link %s with a 400',
+    async (url) => {
+      const res = await service.origins.app.inject({ url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toBe('分享链接无效');
+    },
+  );
+});

@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Context } from '../context.ts';
+
+/** The page's Content-Security-Policy: only our own origins, no plugins, no framing by others. */
+export function appContentSecurityPolicy(ctx: Context): string {
+  const { site, cdn, login } = ctx.settings.origins;
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${login}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${cdn} ${login}`,
+    `media-src 'self' blob: ${cdn}`,
+    `connect-src 'self' ${site} ${cdn} ${login}`,
+    `frame-src ${login}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'self'",
+    `form-action 'self' ${login}`,
+  ].join('; ');
+}
+
+/**
+ * The built app: hashed assets cached for good, everything else revalidated, and every route path answered with
+ * index.html so deep links and reloads open the right screen (the page stack runs on real paths).
+ * Returns the origin's not-found handler, which is where that history fallback lives.
+ */
+export async function registerWebApp(app: FastifyInstance, ctx: Context): Promise<(request: FastifyRequest, reply: FastifyReply) => unknown> {
+  const root = ctx.settings.webDist;
+  const hasBuild = existsSync(join(root, 'index.html'));
+  const csp = appContentSecurityPolicy(ctx);
+
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root,
+      index: false,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(reply: FastifyReply, path: string) {
+        const cache = path === join(root, 'index.html') ? 'no-cache' : path.startsWith(join(root, 'assets')) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+        reply.header('Cache-Control', cache);
+      },
+    });
+  }
+
+  const sendIndex = (reply: FastifyReply) => {
+    if (!hasBuild) {
+      return reply.status(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build');
+    }
+    reply.header('Content-Security-Policy', csp);
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', root);
+  };
+
+  app.get('/', async (_request, reply) => sendIndex(reply));
+
+  return (request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path === '/api' || path.startsWith('/api/');
+    const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(path);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !looksLikeFile) return sendIndex(reply);
+    return reply.status(404).type('application/json; charset=utf-8').send({ message: isApi ? '接口不存在' : '文件不存在' });
+  };
+}

@@ -1,0 +1,69 @@
+import { resolve } from 'node:path';
+
+/**
+ * Everything the service needs to know about its deployment, read once from the environment by main.ts
+ * and passed explicitly to buildApp, so tests build the same app with their own values.
+ */
+export interface Settings {
+  /** Interface the listeners bind to. */
+  host: string;
+  ports: { app: number; site: number; cdn: number; login: number };
+  /** Public origins, as a browser reaches them (they differ from host:port behind a proxy). */
+  origins: { app: string; site: string; cdn: string; login: string };
+  /** Folder for the database, the secrets file and the CDN content. */
+  dataDir: string;
+  /** ':memory:' in tests, else `${dataDir}/zao.db`. */
+  databasePath: string;
+  /** The built web app served by the app origin. */
+  webDist: string;
+  /** Log each request (method, path without query, status, time). */
+  logRequests: boolean;
+}
+
+export const REPO_ROOT = resolve(import.meta.dirname, '../..');
+
+type Env = Record<string, string | undefined>;
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number, got "${raw}"`);
+  return value;
+}
+
+function origin(env: Env, name: string, fallback: string): string {
+  const raw = env[name] || fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) origin, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must use http or https`);
+  return url.origin;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const ports = {
+    app: port(env, 'ZAO_APP_PORT', 8080),
+    site: port(env, 'ZAO_SITE_PORT', 8081),
+    cdn: port(env, 'ZAO_CDN_PORT', 8082),
+    login: port(env, 'ZAO_LOGIN_PORT', 8083),
+  };
+  const dataDir = resolve(REPO_ROOT, env.ZAO_DATA_DIR || 'data');
+  return {
+    host: env.ZAO_HOST || '127.0.0.1',
+    ports,
+    origins: {
+      app: origin(env, 'ZAO_APP_ORIGIN', `http://localhost:${ports.app}`),
+      site: origin(env, 'ZAO_SITE_ORIGIN', `http://localhost:${ports.site}`),
+      cdn: origin(env, 'ZAO_CDN_ORIGIN', `http://localhost:${ports.cdn}`),
+      login: origin(env, 'ZAO_LOGIN_ORIGIN', `http://localhost:${ports.login}`),
+    },
+    dataDir,
+    databasePath: env.ZAO_DATABASE === ':memory:' ? ':memory:' : resolve(dataDir, env.ZAO_DATABASE || 'zao.db'),
+    webDist: resolve(REPO_ROOT, env.ZAO_WEB_DIST || 'web/dist'),
+    logRequests: env.ZAO_LOG_REQUESTS !== '0',
+  };
+}

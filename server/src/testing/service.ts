@@ -1,0 +1,40 @@
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type BuildOptions, type Service } from '../buildApp.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+import { createMember, type Member } from '../store/members.ts';
+import { createSession } from '../store/sessions.ts';
+
+/** Fixed secrets for tests, so signatures are reproducible; never used outside tests. */
+export const TEST_SECRETS = {
+  identityKey: 'test-identity-key',
+  cdnKeys: ['test-cdn-key'],
+  ossSecret: 'test-oss-secret',
+  pinPepper: 'test-pin-pepper',
+};
+
+/** Settings as main.ts would read them, with an in-memory database, a temporary data folder and a tiny web build. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zao-test-'));
+  const webDist = join(dataDir, 'web');
+  mkdirSync(webDist, { recursive: true });
+  writeFileSync(join(webDist, 'index.html'), '<!doctype html><html lang="zh-CN"><title>灶火坊</title><div id="app"></div></html>');
+  return {
+    ...loadSettings({ ZAO_DATA_DIR: dataDir, ZAO_DATABASE: ':memory:', ZAO_LOG_REQUESTS: '0' }),
+    webDist,
+    ...overrides,
+  };
+}
+
+/** The real service on an in-memory database, for route tests through inject(). Close it after the test. */
+export async function testService(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<Service> {
+  return buildApp(testSettings(overrides), { secrets: TEST_SECRETS, log: () => {}, ...options });
+}
+
+/** A member with a live login session, for testing logged-in paths. */
+export function createTestMember(service: Service, fields: { nickname?: string; avatar?: string } = {}): { member: Member; token: string; auth: { authorization: string } } {
+  const member = createMember(service.ctx.db, fields, service.ctx.now());
+  const token = createSession(service.ctx.db, member.id, service.ctx.now());
+  return { member, token, auth: { authorization: `Bearer ${token}` } };
+}
