@@ -1,0 +1,15 @@
+import { render } from 'preact';
+import { startRouter } from '../platform/router.ts';
+import { applyLayoutUnits } from '../platform/units.ts';
+import { App } from './App.tsx';
+import { LAYOUT_UNITS, ROUTES, WINDOW_SETTINGS } from './routes.ts';
+import { installSelectionGuard } from './selectionGuard.ts';
+
+/** Start-up: the selection guard, the router over the route table, the app mounted, then the layout units. */
+export function start(root: HTMLElement): void {
+  installSelectionGuard();
+  startRouter({ routes: ROUTES });
+  if (!document.title) document.title = WINDOW_SETTINGS.navigationBarTitleText;
+  render(<App />, root);
+  applyLayoutUnits(LAYOUT_UNITS);
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import {
+  SEASONING_NAMES,
+  TODAY_PICK_LIMIT,
+  buildShoppingList,
+  isSeasoning,
+  splitIngredientLine,
+  type IngredientItem,
+} from './ingredientLines.ts';
+
+const item = (name: string, amount = ''): IngredientItem => ({ name, amount });
+
+describe('splitIngredientLine', () => {
+  it.each<[string, unknown, IngredientItem[]]>([
+    ['name then count', '鸡蛋2个', [item('鸡蛋', '2个')]],
+    ['grams', '五花肉300克', [item('五花肉', '300克')]],
+    ['a bracketed note stays with the amount', '牛肉500g（约1斤）', [item('牛肉', '500g（约1斤）')]],
+    ['a comma inside the note does not cut the line', '牛肉500g（约1斤，切块）', [item('牛肉', '500g（约1斤，切块）')]],
+    ['shared amount for a list of names', '葱、姜、蒜各适量', [item('葱', '各适量'), item('姜', '各适量'), item('蒜', '各适量')]],
+    ['a leading count is part of the name', '一个鸡蛋', [item('一个鸡蛋')]],
+    ['half', '洋葱半个', [item('洋葱', '半个')]],
+    ['Chinese numerals with 两', '鸡蛋两个', [item('鸡蛋', '两个')]],
+    ['no amount at all', '香菜', [item('香菜')]],
+    ['适量 with a space', '盐 适量', [item('盐', '适量')]],
+    ['少许', '白胡椒粉少许', [item('白胡椒粉', '少许')]],
+    ['若干', '鸡翅若干', [item('鸡翅', '若干')]],
+    ['range of pieces', '土豆2-3个', [item('土豆', '2-3个')]],
+    ['range with a full-width tilde', '鸡蛋2～3个', [item('鸡蛋', '2～3个')]],
+    ['decimal', '猪肉1.5斤', [item('猪肉', '1.5斤')]],
+    ['fraction with spaces', '鸡蛋 1 / 2个', [item('鸡蛋', '1 / 2个')]],
+    ['full-width digits and an ideographic space', '　五花肉　３００克　', [item('五花肉', '３００克')]],
+    ['spaces between number and unit', '鸡蛋 2 个', [item('鸡蛋', '2 个')]],
+    ['Latin unit in capitals', '牛肉2KG', [item('牛肉', '2KG')]],
+    ['millilitres', '牛奶250ml', [item('牛奶', '250ml')]],
+    ['tablespoon word', '生抽2汤匙', [item('生抽', '2汤匙')]],
+    ['cloves', '蒜3瓣', [item('蒜', '3瓣')]],
+    ['约 before the number', '牛肉约500克', [item('牛肉', '约500克')]],
+    ['bare number', '面粉200', [item('面粉', '200')]],
+    ['unit without a number is part of the name', '姜片', [item('姜片')]],
+    ['numeral inside a name is not an amount', '十三香1勺', [item('十三香', '1勺')]],
+    ['two ingredients on one line', '猪肉300克，青椒2个', [item('猪肉', '300克'), item('青椒', '2个')]],
+    ['every list separator', '猪肉300克;青椒2个。木耳5朵,葱1根；', [item('猪肉', '300克'), item('青椒', '2个'), item('木耳', '5朵'), item('葱', '1根')]],
+    ['colon separates name and amount', '猪肉：300克', [item('猪肉', '300克')]],
+    ['ASCII colon', '猪肉: 300克', [item('猪肉', '300克')]],
+    ['dashes separate name and amount', '猪肉--300克', [item('猪肉', '300克')]],
+    ['more parts are joined into the amount', '猪肉：300克：切片', [item('猪肉', '300克切片')]],
+    ['a trailing colon stays in the name', '猪肉：', [item('猪肉：')]],
+    ['a single dash is a range, not a separator', '鸡蛋 2-3个', [item('鸡蛋', '2-3个')]],
+    ['given amount applies to every name', '葱、姜：适量', [item('葱', '适量'), item('姜', '适量')]],
+    ['the whole line an amount gives nothing', '300克', []],
+    ['empty text', '   ', []],
+    ['record', { name: ' 猪肉 ', amount: ' 300克 ' }, [item('猪肉', '300克')]],
+    ['record with names and 各', { name: '葱、姜各', amount: '适量' }, [item('葱', '适量'), item('姜', '适量')]],
+    ['record without an amount keeps its name whole', { name: '鸡蛋' }, [item('鸡蛋')]],
+    ['record with a non-text name', { name: 12, amount: '1个' }, []],
+    ['not a line at all', null, []],
+    ['a number', 42, []],
+  ])('%s', (_, line, expected) => {
+    expect(splitIngredientLine(line)).toEqual(expected);
+  });
+});
+
+describe('isSeasoning', () => {
+  it('holds exactly the listed names, each once', () => {
+    expect(SEASONING_NAMES).toHaveLength(118);
+    expect(new Set(SEASONING_NAMES).size).toBe(118);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['生抽', true],
+    [' 葱花 ', true],
+    ['浓缩柠檬汁', true],
+    ['小葱花', false],
+    ['土豆', false],
+    ['', false],
+    [undefined, false],
+  ])('%s → %s', (name, expected) => {
+    expect(isSeasoning(name)).toBe(expected);
+  });
+});
+
+describe('buildShoppingList', () => {
+  it('merges names across recipes and side dishes, keeping every amount in order', () => {
+    const list = buildShoppingList([
+      { ingredients: ['鸡蛋2个', '生抽1勺', '葱花适量'], sideDish: { ingredients: ['鸡蛋', '小葱花少许'] } },
+      { ingredients: [{ name: '鸡蛋', amount: '3个' }, '土豆2个', '生抽1勺'] },
+    ]);
+    expect(list.items).toEqual([
+      { name: '鸡蛋', amounts: ['2个', '3个'] },
+      { name: '小葱花', amounts: ['少许'] },
+      { name: '土豆', amounts: ['2个'] },
+    ]);
+    expect(list.seasonings).toEqual([
+      { name: '生抽', amounts: ['1勺', '1勺'] },
+      { name: '葱花', amounts: ['适量'] },
+    ]);
+  });
+
+  it('skips recipes and lists that are missing or malformed', () => {
+    const malformed = [null, {}, { ingredients: null, sideDish: null }, { ingredients: '鸡蛋2个' }] as never[];
+    expect(buildShoppingList(malformed)).toEqual({ items: [], seasonings: [] });
+  });
+});
+
+it('limits a day to three picks', () => {
+  expect(TODAY_PICK_LIMIT).toBe(3);
+});

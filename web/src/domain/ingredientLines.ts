@@ -1,0 +1,186 @@
+// Recipe ingredient lines: splitting a line into items of name and amount, telling seasonings apart, and
+// merging the lines of several recipes into one shopping list. Pure functions; the nutrition estimate and the
+// restriction matching build on the same splitter.
+
+/** One ingredient of a recipe line: its name and how much of it, both trimmed; the amount may be empty. */
+export interface IngredientItem {
+  name: string;
+  amount: string;
+}
+
+/** A recipe line as the catalogue sends it: a display text such as "五花肉300克", or a record with both parts. */
+export type IngredientLine = string | { readonly name?: unknown; readonly amount?: unknown };
+
+/** The part of a recipe record that holds ingredient lines. */
+export interface RecipeLines {
+  readonly ingredients?: readonly IngredientLine[] | null;
+  readonly sideDish?: { readonly ingredients?: readonly IngredientLine[] | null } | null;
+}
+
+export interface ShoppingEntry {
+  name: string;
+  /** Every non-empty amount met for this name, in order, duplicates kept: amounts are shown, never added up. */
+  amounts: string[];
+}
+
+export interface ShoppingList {
+  items: ShoppingEntry[];
+  seasonings: ShoppingEntry[];
+}
+
+/** At most this many dishes go onto one day's menu; the refusal message is built from it too. */
+export const TODAY_PICK_LIMIT = 3;
+
+export const SEASONING_NAMES = [
+  '盐', '精盐', '食盐', '海盐', '味精', '鸡精', '蚝油', '生抽', '老抽', '酱油', '豉油', '鱼露', '白糖', '冰糖', '红糖',
+  '蜂蜜', '料酒', '黄酒', '绍酒', '醪糟汁', '酒酿', '醋', '香醋', '米醋', '陈醋', '醋精', '白醋', '植物油', '色拉油',
+  '玉米油', '花生油', '菜籽油', '橄榄油', '芝麻油', '香油', '黄油', '猪油', '红油', '花椒油', '芥末油', '辣椒油', '葱油',
+  '淀粉', '生粉', '水淀粉', '干淀粉', '玉米淀粉', '土豆淀粉', '马蹄粉', '吉士粉', '泡打粉', '酵母', '嫩肉粉', '白胡椒粉',
+  '黑胡椒粉', '胡椒粉', '五香粉', '十三香', '辣椒粉', '孜然粉', '咖喱粉', '海椒面', '花椒粉', '八角', '桂皮', '香叶',
+  '花椒', '小茴香', '草果', '豆蔻', '砂仁', '干辣椒', '孜然', '香料包', '豆瓣酱', '甜面酱', '番茄酱', '沙茶酱', '辣酱',
+  '香辣酱', '韭花酱', '剁椒', '辣椒酱', '芝麻酱', '葱', '小葱', '葱花', '葱段', '葱末', '葱白', '葱丝', '葱姜末', '葱姜汁',
+  '姜', '生姜', '姜末', '姜片', '姜块', '姜丝', '蒜', '蒜末', '蒜片', '蒜瓣', '蒜蓉', '蒜苗', '蒜薹', '香菜', '香菜段',
+  '香菜末', '花椒盐', '辣椒面', '高汤', '鲜汤', '鸡汤', '姜汁', '糖色', '熏料', '浓缩柠檬汁',
+] as const;
+
+const SEASONINGS: ReadonlySet<string> = new Set(SEASONING_NAMES);
+
+/** Exact membership after trimming: 葱花 is a seasoning, 小葱花 is not (no loose matching here). */
+export function isSeasoning(name: unknown): boolean {
+  return typeof name === 'string' && SEASONINGS.has(name.trim());
+}
+
+// --- trailing amounts -------------------------------------------------------------------------------------
+
+const DIGIT = '0-9０-９';
+// 两 and 几 join the numerals so that "鸡蛋两个" and "姜几片" keep their amount instead of becoming names.
+const NUMERAL = `${DIGIT}一二三四五六七八九十半两几`;
+const DECIMAL = `(?:[.．][${DIGIT}]+)?`;
+const RANGE_DASH = '[-~～－—–]';
+const QUANTITY =
+  `(?:[${DIGIT}]+\\s*[/／]\\s*[${DIGIT}]+` +
+  `|[${NUMERAL}]+${DECIMAL}(?:\\s*${RANGE_DASH}\\s*[${DIGIT}]+${DECIMAL})?)`;
+
+// Longest first, so that 千克 wins over 克 and 大匙 over 匙. Beyond the usual weights, volumes and counting
+// words, 汤匙 / 大勺 / 小勺 / 瓣 / 张 and a few more are common enough that without them "蒜3瓣" would be a name.
+const LINE_UNITS = [
+  '克', '千克', '公斤', 'kg', 'g', '毫升', 'ml', '升', 'l', '匙', '勺', '大匙', '小匙', '茶匙', '汤匙', '大勺', '小勺', '把',
+  '小把', '个', '只', '朵', '片', '块', '小块', '根', '棵', '段', '节', '粒', '颗', '枚', '碗', '小碗', '杯', '盒', '袋', '包',
+  '瓶', '罐', '株', '尾', '条', '斤', '两', '瓣', '张', '滴', '撮', '小撮', '份', '盘', '听',
+].sort((a, b) => b.length - a.length);
+
+const NOTE = '(?:\\s*[（(][^）)]{0,14}[）)])?';
+const WORD_AMOUNT = '(?:适量|少许|少量|若干|数[量个份])';
+const AMOUNT =
+  `(?:各\\s*)?(?:约|大约)?\\s*(?:${WORD_AMOUNT}|${QUANTITY}\\s*(?:${LINE_UNITS.join('|')})?)${NOTE}`;
+
+// The lazy name part makes the match start at the leftmost place from which the rest is an amount.
+const TRAILING_AMOUNT = new RegExp(`^([\\s\\S]*?)(${AMOUNT})\\s*$`, 'i');
+
+const LIST_SEPARATORS = /[，,；;。]/g;
+const NAME_SEPARATOR = /、/g;
+const AMOUNT_SEPARATORS = /-{2,}|[:：]/g;
+const HAS_AMOUNT_SEPARATOR = /-{2,}|[:：]/;
+const TRAILING_EACH = /\s*各\s*$/;
+
+/**
+ * Cuts `text` at every match of `separator` that stands outside brackets, so that "牛肉500g（约1斤，切块）" keeps
+ * its note whole. Pieces are trimmed and empty ones dropped.
+ */
+function cutOutsideBrackets(text: string, separator: RegExp): string[] {
+  const depthAt: number[] = [];
+  let depth = 0;
+  for (const ch of text) {
+    for (let k = 0; k < ch.length; k++) depthAt.push(depth);
+    if (ch === '（' || ch === '(') depth++;
+    else if ((ch === '）' || ch === ')') && depth > 0) depth--;
+  }
+  const pieces: string[] = [];
+  let start = 0;
+  for (const match of text.matchAll(separator)) {
+    if (depthAt[match.index] !== 0) continue;
+    pieces.push(text.slice(start, match.index));
+    start = match.index + match[0].length;
+  }
+  pieces.push(text.slice(start));
+  return pieces.map((piece) => piece.trim()).filter((piece) => piece !== '');
+}
+
+function cleanName(piece: string): string {
+  return piece.replace(TRAILING_EACH, '').trim();
+}
+
+/** Items of one segment; `givenAmount` undefined means the amount is still to be found at the segment's end. */
+function splitSegment(segment: string, givenAmount: string | undefined): IngredientItem[] {
+  let namePart = segment;
+  let amount = givenAmount ?? '';
+  if (givenAmount === undefined) {
+    const found = TRAILING_AMOUNT.exec(segment);
+    if (found) {
+      namePart = found[1];
+      amount = found[2].trim();
+    }
+  }
+  namePart = namePart.trim();
+  if (namePart === '') return [];
+  return cutOutsideBrackets(namePart, NAME_SEPARATOR)
+    .map(cleanName)
+    .filter((name) => name !== '')
+    .map((name) => ({ name, amount }));
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * Splits one recipe line into items. "葱、姜、蒜各适量" gives three items sharing the amount "各适量";
+ * "猪肉：300克" and "猪肉--300克" separate name and amount at the marker; "猪肉300克，青椒2个" gives two items.
+ * Anything that is neither a text nor a record gives no items.
+ */
+export function splitIngredientLine(line: unknown): IngredientItem[] {
+  if (line !== null && typeof line === 'object') {
+    const record = line as { name?: unknown; amount?: unknown };
+    return splitSegment(textOf(record.name), textOf(record.amount));
+  }
+  const text = textOf(line);
+  if (text === '') return [];
+  if (HAS_AMOUNT_SEPARATOR.test(text)) {
+    const parts = cutOutsideBrackets(text, AMOUNT_SEPARATORS);
+    if (parts.length >= 2) return splitSegment(parts[0], parts.slice(1).join('').trim());
+    // A lone marker ("猪肉：") says nothing about the amount, so the line is read as written.
+    return splitSegment(text, undefined);
+  }
+  return cutOutsideBrackets(text, LIST_SEPARATORS).flatMap((segment) => splitSegment(segment, undefined));
+}
+
+function linesOf(list: unknown): readonly unknown[] {
+  return Array.isArray(list) ? list : [];
+}
+
+/**
+ * Merges the lines of the recipes (each recipe's own lines, then its side dish's) into items and seasonings,
+ * each name once, in first-seen order, with every non-empty amount kept.
+ */
+export function buildShoppingList(recipes: readonly (RecipeLines | null | undefined)[]): ShoppingList {
+  const items = new Map<string, string[]>();
+  const seasonings = new Map<string, string[]>();
+  for (const recipe of linesOf(recipes) as readonly (RecipeLines | null | undefined)[]) {
+    if (!recipe || typeof recipe !== 'object') continue;
+    const lines = [...linesOf(recipe.ingredients), ...linesOf(recipe.sideDish?.ingredients)];
+    for (const line of lines) {
+      for (const item of splitIngredientLine(line)) {
+        const target = isSeasoning(item.name) ? seasonings : items;
+        let amounts = target.get(item.name);
+        if (!amounts) {
+          amounts = [];
+          target.set(item.name, amounts);
+        }
+        if (item.amount !== '') amounts.push(item.amount);
+      }
+    }
+  }
+  const entries = (map: Map<string, string[]>): ShoppingEntry[] =>
+    [...map].map(([name, amounts]) => ({ name, amounts }));
+  return { items: entries(items), seasonings: entries(seasonings) };
+}

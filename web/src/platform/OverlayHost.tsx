@@ -1,0 +1,121 @@
+import { useEffect, useState } from 'preact/hooks';
+import { onOverlayChange, overlayState, setOverlay, type ModalState, type PreviewState } from './overlays.ts';
+
+function useOverlays() {
+  const [, setVersion] = useState(0);
+  useEffect(() => onOverlayChange(() => setVersion((v) => v + 1)), []);
+  return overlayState();
+}
+
+function Modal({ modal }: { modal: ModalState }) {
+  const answer = (confirm: boolean) => modal.resolve({ confirm, cancel: !confirm });
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') answer(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [modal]);
+  return (
+    <div class="fw-mask" onClick={(event) => event.target === event.currentTarget && modal.showCancel && answer(false)}>
+      <div class="fw-modal" role="dialog" aria-modal="true" aria-labelledby={modal.title ? 'fw-modal-title' : undefined}>
+        {modal.title ? (
+          <h2 class="fw-modal-title" id="fw-modal-title">
+            {modal.title}
+          </h2>
+        ) : null}
+        {modal.content ? <p class="fw-modal-content">{modal.content}</p> : null}
+        <div class="fw-modal-actions">
+          {modal.showCancel ? (
+            <button type="button" class="fw-modal-cancel" onClick={() => answer(false)}>
+              {modal.cancelText}
+            </button>
+          ) : null}
+          <button type="button" class="fw-modal-confirm" onClick={() => answer(true)} autoFocus>
+            {modal.confirmText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Preview({ preview }: { preview: PreviewState }) {
+  const { urls, index } = preview;
+  const go = (step: number) => setOverlay({ preview: { urls, index: (index + step + urls.length) % urls.length } });
+  const close = () => setOverlay({ preview: null });
+  const [touchX, setTouchX] = useState<number | null>(null);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+      if (event.key === 'ArrowRight') go(1);
+      if (event.key === 'ArrowLeft') go(-1);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [preview]);
+  return (
+    <div
+      class="fw-preview"
+      role="dialog"
+      aria-modal="true"
+      aria-label="图片预览"
+      onClick={close}
+      onTouchStart={(event) => setTouchX(event.touches[0]?.clientX ?? null)}
+      onTouchEnd={(event) => {
+        const endX = event.changedTouches[0]?.clientX;
+        if (touchX !== null && endX !== undefined && Math.abs(endX - touchX) > 40) {
+          event.preventDefault();
+          go(endX < touchX ? 1 : -1);
+        }
+        setTouchX(null);
+      }}
+    >
+      <img src={urls[index]} alt={`第 ${index + 1} 张图片`} />
+      {urls.length > 1 ? (
+        <>
+          <button type="button" class="fw-preview-prev" aria-label="上一张" onClick={(event) => (event.stopPropagation(), go(-1))}>
+            ‹
+          </button>
+          <button type="button" class="fw-preview-next" aria-label="下一张" onClick={(event) => (event.stopPropagation(), go(1))}>
+            ›
+          </button>
+          <span class="fw-preview-count">
+            {index + 1} / {urls.length}
+          </span>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** Draws the framework's toasts, dialogs, loading mask and picture preview above every page. */
+export function OverlayHost() {
+  const { toast, modal, loading, preview } = useOverlays();
+  return (
+    <>
+      {loading ? (
+        <div class={loading.mask ? 'fw-mask fw-loading-mask' : 'fw-loading-free'} aria-busy="true">
+          <div class="fw-loading" role="status">
+            <span class="fw-spinner" aria-hidden="true" />
+            <span>{loading.title}</span>
+          </div>
+        </div>
+      ) : null}
+      {modal ? <Modal modal={modal} /> : null}
+      {preview ? <Preview preview={preview} /> : null}
+      <div class="fw-toast-area" aria-live="polite">
+        {toast ? (
+          <div key={toast.id} class={`fw-toast${toast.icon === 'success' ? ' fw-toast-success' : ''}`} role="status">
+            {toast.icon === 'success' ? (
+              <svg class="fw-toast-icon" viewBox="0 0 24 24" aria-hidden="true">
+                <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" />
+              </svg>
+            ) : null}
+            <span>{toast.title}</span>
+          </div>
+        ) : null}
+      </div>
+    </>
+  );
+}

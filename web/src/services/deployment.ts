@@ -1,0 +1,23 @@
+/**
+ * Deployment settings, fixed at build time (VITE_ZAO_* variables; see the README). The defaults are the local
+ * origins of the reference service, so a plain `npm start` works without any setting.
+ */
+function origin(value: string | undefined, fallback: string): string {
+  const raw = (value ?? '').trim() || fallback;
+  return raw.replace(/\/+$/, '');
+}
+
+const env = import.meta.env;
+
+export const DEPLOYMENT = {
+  /** Where the app itself is served; the member and recipe APIs live here too. */
+  appOrigin: origin(env.VITE_ZAO_APP_ORIGIN, 'http://localhost:8080'),
+  /** The maker's site: runtime texts, policy pages, articles, feedback, broadcasts. */
+  siteOrigin: origin(env.VITE_ZAO_SITE_ORIGIN, 'http://localhost:8081'),
+  /** Video covers and signed video files. */
+  videoCdn: origin(env.VITE_ZAO_VIDEO_CDN, 'http://localhost:8082'),
+  /** The object store the upload form posts to (its signing reply names the host; this is for the CSP and tests). */
+  objectStore: origin(env.VITE_ZAO_OBJECT_STORE, 'http://localhost:8082'),
+  /** The auth relay and the login pages' stand-ins. */
+  authRelay: origin(env.VITE_ZAO_AUTH_RELAY, 'http://localhost:8083'),
+} as const;

@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_ZAO_APP_ORIGIN?: string;
+  readonly VITE_ZAO_SITE_ORIGIN?: string;
+  readonly VITE_ZAO_VIDEO_CDN?: string;
+  readonly VITE_ZAO_OBJECT_STORE?: string;
+  readonly VITE_ZAO_AUTH_RELAY?: string;
+}
