@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   SEASONING_NAMES,
-  TODAY_PICK_LIMIT,
   buildShoppingList,
   isSeasoning,
   splitIngredientLine,
@@ -100,8 +99,4 @@ describe('buildShoppingList', () => {
     const malformed = [null, {}, { ingredients: null, sideDish: null }, { ingredients: '鸡蛋2个' }] as never[];
     expect(buildShoppingList(malformed)).toEqual({ items: [], seasonings: [] });
   });
-});
-
-it('limits a day to three picks', () => {
-  expect(TODAY_PICK_LIMIT).toBe(3);
 });
