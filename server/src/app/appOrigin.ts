@@ -7,8 +7,7 @@ import { registerWebApp } from '../routes/webApp.ts';
 
 /** The app origin: the built web app, the member API under /api/v1, the recipe-content API under /api, share links. */
 export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
-  let fallback: Parameters<typeof createServer>[1]['notFound'];
-  const app = createServer(ctx, { name: 'app', notFound: (request, reply) => fallback!(request, reply) });
+  const app = createServer(ctx, { name: 'app', jsonNotFound: false });
   await app.register(
     async (v1) => {
       registerMeRoutes(v1, ctx);
@@ -16,6 +15,6 @@ export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
     { prefix: '/api/v1' },
   );
   registerShareLinks(app);
-  fallback = await registerWebApp(app, ctx);
+  await registerWebApp(app, ctx);
   return app;
 }

@@ -19,8 +19,8 @@ export interface ServerOptions {
   name: string;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit?: number;
-  /** Answers requests no route matched; a JSON 404 unless given. */
-  notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
+  /** Set false when the origin installs its own not-found handler (the app origin's history fallback). */
+  jsonNotFound?: boolean;
 }
 
 const jsonNotFound = (_request: FastifyRequest, reply: FastifyReply) =>
@@ -31,7 +31,7 @@ const jsonNotFound = (_request: FastifyRequest, reply: FastifyReply) =>
  * sends "Content-Type: application/json" on every call, bodiless DELETEs and POSTs included), one error handler,
  * a JSON 404, baseline security headers and a request log without tokens.
  */
-export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, notFound = jsonNotFound }: ServerOptions): FastifyInstance {
+export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, jsonNotFound: useJsonNotFound = true }: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit,
@@ -57,7 +57,7 @@ export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, notFo
     reply.status(status).type('application/json; charset=utf-8').send({ message });
   });
 
-  app.setNotFoundHandler(notFound);
+  if (useJsonNotFound) app.setNotFoundHandler(jsonNotFound);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

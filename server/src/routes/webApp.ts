@@ -26,9 +26,9 @@ export function appContentSecurityPolicy(ctx: Context): string {
 /**
  * The built app: hashed assets cached for good, everything else revalidated, and every route path answered with
  * index.html so deep links and reloads open the right screen (the page stack runs on real paths).
- * Returns the origin's not-found handler, which is where that history fallback lives.
+ * The history fallback is the origin's not-found handler.
  */
-export async function registerWebApp(app: FastifyInstance, ctx: Context): Promise<(request: FastifyRequest, reply: FastifyReply) => unknown> {
+export async function registerWebApp(app: FastifyInstance, ctx: Context): Promise<void> {
   const root = ctx.settings.webDist;
   const hasBuild = existsSync(join(root, 'index.html'));
   const csp = appContentSecurityPolicy(ctx);
@@ -56,11 +56,11 @@ export async function registerWebApp(app: FastifyInstance, ctx: Context): Promis
 
   app.get('/', async (_request, reply) => sendIndex(reply));
 
-  return (request, reply) => {
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const isApi = path === '/api' || path.startsWith('/api/');
     const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(path);
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !looksLikeFile) return sendIndex(reply);
     return reply.status(404).type('application/json; charset=utf-8').send({ message: isApi ? '接口不存在' : '文件不存在' });
-  };
+  });
 }

@@ -8,6 +8,7 @@ import {
   type WechatLoginPlugin,
   type WechatSharePlugin,
 } from './nativeContracts.ts';
+import type * as NativeBridge from './nativeBridge.ts';
 
 interface InjectedBridge {
   isNativePlatform?: () => boolean;
@@ -27,7 +28,7 @@ export function isNativePlatform(): boolean {
   }
 }
 
-type Bridge = typeof import('./nativeBridge.ts');
+type Bridge = typeof NativeBridge;
 let bridge: Promise<Bridge> | null = null;
 const loadBridge = (): Promise<Bridge> => (bridge ??= import('./nativeBridge.ts'));
 

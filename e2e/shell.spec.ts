@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test';
+import { SITE } from './support/settings.ts';
+
+const tab = (page: Page, label: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: label });
+const activeTabs = (page: Page) => page.locator('.tab-bar [aria-current="page"]');
+
+test.describe('the shell around every page', () => {
+  for (const [path, label] of [
+    ['/', '推荐'],
+    ['/pages/index/index', '推荐'],
+    ['/today/', '今日'],
+    ['/pages/kitchen/index', '厨房'],
+    ['/mine', '我的'],
+  ] as const) {
+    test(`${path} marks the tab ${label}`, async ({ page }) => {
+      await page.goto(path);
+      await expect(activeTabs(page)).toHaveCount(1);
+      await expect(tab(page, label)).toHaveAttribute('aria-current', 'page');
+    });
+  }
+
+  test('the recipe detail marks no tab, and a path below a known one is accepted', async ({ page }) => {
+    await page.goto('/recipe-detail?id=5');
+    await expect(page.getByRole('heading', { name: '菜谱' })).toBeVisible();
+    await expect(activeTabs(page)).toHaveCount(0);
+    await page.goto('/recipe-detail/extra');
+    await expect(page.getByRole('heading', { name: '菜谱' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/recipe-detail/extra');
+  });
+
+  for (const path of ['/profile-edit', '/todayx', '/abc']) {
+    test(`${path} ends on the home page with no back entry to it`, async ({ page }) => {
+      await page.goto(path);
+      await page.waitForURL('**/pages/index/index');
+      await expect(tab(page, '推荐')).toHaveAttribute('aria-current', 'page');
+      await page.goBack().catch(() => null);
+      expect(page.url()).not.toContain(path);
+    });
+  }
+
+  test('pressing 推荐 on another page replaces it, so going back skips it', async ({ page }) => {
+    await page.goto('/');
+    await page.goto('/recipe-detail?id=5');
+    await expect(page.getByRole('heading', { name: '菜谱' })).toBeVisible();
+    await tab(page, '推荐').click();
+    await page.waitForURL('**/pages/index/index');
+    await expect(page.getByRole('heading', { name: '推荐' })).toBeVisible();
+    await page.goBack();
+    await expect(page).not.toHaveURL(/recipe-detail/);
+  });
+
+  test('pressing the active tab does nothing, pressing another switches without a back entry', async ({ page }) => {
+    await page.goto('/today');
+    await tab(page, '今日').click();
+    await expect(page).toHaveURL(/\/today$/);
+    const before = await page.evaluate(() => history.length);
+    await tab(page, '我的').click();
+    await page.waitForURL('**/pages/mine/index');
+    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(before);
+  });
+
+  test('the click that ends a drag-selection activates nothing; the next click works', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '推荐' })).toBeVisible();
+    await page.evaluate(() => {
+      const row = document.createElement('div');
+      row.id = 'probe-row';
+      row.textContent = '番茄炒蛋 这一行可以被选中';
+      row.style.cssText = 'font-size:20px;padding:12px;user-select:text';
+      row.dataset.clicks = '0';
+      row.addEventListener('click', () => (row.dataset.clicks = String(Number(row.dataset.clicks) + 1)));
+      document.querySelector('.page-area')!.prepend(row);
+    });
+    const box = (await page.locator('#probe-row').boundingBox())!;
+    await page.mouse.move(box.x + 14, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => getSelection()?.toString().length ?? 0)).toBeGreaterThan(0);
+    await expect(page.locator('#probe-row')).toHaveAttribute('data-clicks', '0');
+    await page.locator('#probe-row').click();
+    await expect(page.locator('#probe-row')).toHaveAttribute('data-clicks', '1');
+  });
+});
+
+test.describe('the webview page', () => {
+  test('leaves the app for an encoded address on the maker’s site', async ({ page }) => {
+    const target = `${SITE}/policy/zao/terms`;
+    await page.goto(`/pages/webview/index?url=${encodeURIComponent(target)}`);
+    await page.waitForURL(target);
+  });
+
+  for (const [name, url] of [
+    ['a javascript: address', 'javascript:alert(document.domain)'],
+    ['another host', 'https://example.invalid/phish'],
+    ['a protocol-relative address', '//example.invalid/x'],
+  ]) {
+    test(`stays on the empty page for ${name}`, async ({ page }) => {
+      let dialogs = 0;
+      page.on('dialog', (dialog) => {
+        dialogs++;
+        void dialog.dismiss();
+      });
+      await page.goto(`/webview?url=${encodeURIComponent(url)}`);
+      await expect(page.locator('.webview-blank')).toBeAttached();
+      await page.waitForTimeout(300); // give a wrongly allowed navigation the time to start
+      expect(new URL(page.url()).pathname).toBe('/webview');
+      expect(dialogs).toBe(0);
+    });
+  }
+
+  test('stays on the empty page without an address', async ({ page }) => {
+    await page.goto('/webview');
+    await expect(page.locator('.webview-blank')).toBeAttached();
+    expect(new URL(page.url()).pathname).toBe('/webview');
+  });
+});
+
+test('a share link opens the recipe detail with the same id', async ({ page }) => {
+  await page.goto('/r/abc12/');
+  await page.waitForURL('**/pages/recipe-detail/index?id=abc12');
+  await expect(page.getByRole('heading', { name: '菜谱' })).toBeVisible();
+});

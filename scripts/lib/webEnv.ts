@@ -1,0 +1,18 @@
+import { loadSettings } from '../../server/src/settings.ts';
+
+/**
+ * The web build's deployment settings, taken from the same environment the service reads, so `npm start`
+ * builds an app that talks to the origins the service listens on. VITE_ZAO_* values set by hand win.
+ */
+export function webBuildEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const { origins, webDist } = loadSettings(env);
+  return {
+    ...env,
+    VITE_ZAO_APP_ORIGIN: env.VITE_ZAO_APP_ORIGIN || origins.app,
+    VITE_ZAO_SITE_ORIGIN: env.VITE_ZAO_SITE_ORIGIN || origins.site,
+    VITE_ZAO_VIDEO_CDN: env.VITE_ZAO_VIDEO_CDN || origins.cdn,
+    VITE_ZAO_OBJECT_STORE: env.VITE_ZAO_OBJECT_STORE || origins.cdn,
+    VITE_ZAO_AUTH_RELAY: env.VITE_ZAO_AUTH_RELAY || origins.login,
+    ZAO_WEB_DIST: webDist,
+  };
+}
