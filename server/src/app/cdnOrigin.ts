@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { createServer } from './http.ts';
+import { registerCdn } from '../routes/cdn.ts';
 
 /** The object store and video CDN: signed form posts, stored objects, signed pictures and videos, public covers. */
 export async function buildCdnOrigin(ctx: Context): Promise<FastifyInstance> {
-  return createServer(ctx, { name: 'cdn' });
+  const cdn = createServer(ctx, { name: 'cdn' });
+  await registerCdn(cdn, ctx);
+  return cdn;
 }
