@@ -4,13 +4,17 @@ import { createServer } from './http.ts';
 import { registerMeRoutes } from '../routes/me.ts';
 import { registerShareLinks } from '../routes/shareLinks.ts';
 import { registerWebApp } from '../routes/webApp.ts';
+import { registerVideoSign } from '../routes/videoSign.ts';
+import { registerRateLimit } from './rateLimit.ts';
 
 /** The app origin: the built web app, the member API under /api/v1, the recipe-content API under /api, share links. */
 export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
   const app = createServer(ctx, { name: 'app', jsonNotFound: false });
+  await registerRateLimit(app);
   await app.register(
     async (v1) => {
       registerMeRoutes(v1, ctx);
+      registerVideoSign(v1, ctx);
     },
     { prefix: '/api/v1' },
   );

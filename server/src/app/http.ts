@@ -37,7 +37,7 @@ export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, jsonN
     bodyLimit,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   });
 
   app.removeContentTypeParser('application/json');

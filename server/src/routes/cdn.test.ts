@@ -8,7 +8,7 @@ import { cdnRoot } from './cdn.ts';
 
 describe('the CDN origin', () => {
   let service: Service;
-  let now = Date.UTC(2026, 11, 23, 8);
+  const now = Date.UTC(2026, 11, 23, 8);
   const secondsNow = () => Math.floor(now / 1000);
   const sign = (path: string, timestamp = secondsNow(), key = 'test-cdn-key') => signPath(path, { key, timestamp });
 

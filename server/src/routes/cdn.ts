@@ -4,13 +4,12 @@ import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import type { Context } from '../context.ts';
 import { REFUSAL_TEXT, verifyAuthKey } from '../domain/cdnSign.ts';
+import { isEpisodeVideoKey } from '../domain/episodes.ts';
 import { REPO_ROOT } from '../settings.ts';
 
 /** The one short sample film that stands in for every episode of the cooking show. */
 export const SAMPLE_VIDEO = join(REPO_ROOT, 'server/seed/media/sample.mp4');
-const EPISODE_VIDEO = /^\/zao\/videos\/ttys-(\d{3})\.mp4$/;
 const EPISODE_COVER = /^\/releases\/videos\/(ttys-\d{3})\.jpg$/;
-const EPISODE_COUNT = 208;
 
 export const cdnRoot = (ctx: Context) => join(ctx.settings.dataDir, 'cdn');
 
@@ -78,14 +77,8 @@ export async function registerCdn(app: FastifyInstance, ctx: Context): Promise<v
     const outcome = verifyAuthKey(rawPath, authKey, ctx.secrets.cdnKeys, Math.floor(ctx.now() / 1000));
     if (outcome !== 'ok') return refuse(reply, 403, REFUSAL_TEXT[outcome]);
 
-    const episode = EPISODE_VIDEO.exec(path);
-    let file: string | null;
-    if (episode) {
-      const number = Number(episode[1]);
-      file = number >= 1 && number <= EPISODE_COUNT && existsSync(SAMPLE_VIDEO) ? SAMPLE_VIDEO : null;
-    } else {
-      file = fileUnder(root, path);
-    }
+    const isFilm = path.startsWith('/zao/videos/');
+    const file = isFilm ? (isEpisodeVideoKey(path.slice(1)) && existsSync(SAMPLE_VIDEO) ? SAMPLE_VIDEO : null) : fileUnder(root, path);
     if (!file) return refuse(reply, 404);
     CONTENT_HEADERS(reply, file);
     // The signed address changes every time it is issued, so a browser may keep what it fetched.
