@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { buildCatalogue, createCatalogueIndex, decodeCursor, encodeCursor, type CatalogueRecipe } from './catalogue.ts';
+
+const recipe = (id: string, name: string, meal: string, tags: string[], ingredientNames: string[] = []): CatalogueRecipe => ({ id, name, meal, tags, ingredientNames });
+
+const LIBRARY = [
+  recipe('r1', '番茄炒蛋', 'dinner', ['酸甜', '新手', '鸡蛋', '炒'], ['番茄', '鸡蛋']),
+  recipe('r2', '小米粥', 'breakfast', ['清淡', '新手', '杂粮', '煮'], ['小米']),
+  recipe('r3', '鱼香肉丝', 'dinner', ['酸甜', '中等', '猪肉', '炒'], ['猪里脊', '木耳']),
+  recipe('r4', '番茄牛腩', 'dinner', ['咸鲜', '进阶', '牛肉', '炖'], ['牛腩', '番茄']),
+  recipe('r5', '鸡蛋饼', 'breakfast', ['咸鲜', '简单', '鸡蛋', '煎'], ['面粉', '鸡蛋']),
+  recipe('r6', '麻婆豆腐', 'dinner', ['麻辣', '简单', '豆制品', '烧'], ['豆腐', '牛肉末']),
+  recipe('r7', '凉拌黄瓜', 'dinner', ['酸辣', '新手', '蔬菜', '凉拌'], ['黄瓜']),
+  recipe('r8', '酸甜排骨', 'dinner', ['酸甜', '中等', '猪肉', '烧'], ['排骨']),
+];
+const many = Array.from({ length: 500 }, (_, i) => recipe(`m${i}`, `菜${i}`, i % 4 === 0 ? 'breakfast' : 'dinner', [i % 2 ? '炒' : '蒸', i % 3 ? '猪肉' : '鸡蛋']));
+
+const ids = (index: ReturnType<typeof createCatalogueIndex>, query: Parameters<ReturnType<typeof createCatalogueIndex>['matches']>[0]) =>
+  [...index.matches(query)].map((i) => index.catalogue.recipes[i].id);
+
+describe('the catalogue index', () => {
+  const index = createCatalogueIndex(buildCatalogue(LIBRARY));
+  const big = createCatalogueIndex(buildCatalogue(many));
+
+  it('keeps catalogue order without seed and keyword', () => {
+    expect(ids(index, {})).toEqual(['r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8']);
+  });
+
+  it('gives the same order for the same seed, different orders for different seeds, and the same set', () => {
+    const a = ids(big, { seed: '2026-12-23' });
+    expect(ids(big, { seed: '2026-12-23' })).toEqual(a);
+    const b = ids(big, { seed: '2026-12-24' });
+    expect(b).not.toEqual(a);
+    expect([...b].sort()).toEqual([...a].sort());
+    expect(a).toHaveLength(500);
+  });
+
+  it.each([
+    ['breakfast', { meal: 'breakfast' as const }, ['r2', 'r5']],
+    ['main meals', { meal: 'dinner' as const }, ['r1', 'r3', 'r4', 'r6', 'r7', 'r8']],
+    ['one tag', { tagGroups: [['酸甜']] }, ['r1', 'r3', 'r8']],
+    ['alternatives in a group', { tagGroups: [['酸甜', '麻辣']] }, ['r1', 'r3', 'r6', 'r8']],
+    ['two groups together', { tagGroups: [['酸甜', '麻辣'], ['猪肉']] }, ['r3', 'r8']],
+    ['a group and a meal', { meal: 'breakfast' as const, tagGroups: [['鸡蛋']] }, ['r5']],
+    ['an unknown tag', { tagGroups: [['不存在']] }, []],
+    ['a known and an unknown group', { tagGroups: [['酸甜'], ['不存在']] }, []],
+  ])('filters by %s', (_name, query, expected) => {
+    expect(ids(index, query)).toEqual(expected);
+  });
+
+  it('orders keyword results by relevance: name, then tag, then ingredient', () => {
+    expect(ids(index, { kw: '番茄' })).toEqual(['r1', 'r4']);
+    expect(ids(index, { kw: '鸡蛋' })).toEqual(['r5', 'r1']); // r5 by name, r1 by tag
+    expect(ids(index, { kw: '木耳' })).toEqual(['r3']);
+    expect(ids(index, { kw: '酸甜' })).toEqual(['r8', 'r1', 'r3']);
+  });
+
+  it('treats a keyword search as unseeded', () => {
+    expect(ids(index, { kw: '番茄', seed: 'x' })).toEqual(ids(index, { kw: '番茄' }));
+    expect(index.fingerprint({ kw: '番茄', seed: 'x' })).toBe(index.fingerprint({ kw: '番茄' }));
+  });
+
+  it('binds a fingerprint to the query, not to the order tags were chosen in', () => {
+    expect(index.fingerprint({ tagGroups: [['a', 'b']] })).toBe(index.fingerprint({ tagGroups: [['b', 'a']] }));
+    expect(index.fingerprint({ tagGroups: [['a']] })).not.toBe(index.fingerprint({ tagGroups: [['b']] }));
+    expect(index.fingerprint({ seed: '1' })).not.toBe(index.fingerprint({ seed: '2' }));
+  });
+});
+
+describe('cursors', () => {
+  it('round-trips an offset for its own query', () => {
+    expect(decodeCursor(encodeCursor(40, 'q1', 'k'), 'q1', 'k')).toEqual({ ok: true, offset: 40 });
+  });
+
+  it.each([
+    ['another query', encodeCursor(40, 'q1', 'k'), 'other-query'],
+    ['another key', encodeCursor(40, 'q2', 'other'), 'forged'],
+    ['an edited offset', Buffer.from('9999.q2.' + 'A'.repeat(16)).toString('base64url'), 'forged'],
+    ['garbage', '!!!', 'forged'],
+    ['a plain number', '20', 'forged'],
+  ])('refuses a cursor from %s', (_name, cursor, reason) => {
+    expect(decodeCursor(cursor, 'q2', 'k')).toEqual({ ok: false, reason });
+  });
+});
