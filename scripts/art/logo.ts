@@ -1,6 +1,6 @@
 // The brand mark: a brick stove with its fire lit and a wok steaming on top — 灶火坊, the stove-fire workshop.
 
-import { makePen } from './pen.ts';
+import { makePen, splinePath } from './pen.ts';
 import { cream, ink, stove } from './palette.ts';
 import { group, path, svgDoc } from './svg.ts';
 
@@ -11,19 +11,23 @@ import { group, path, svgDoc } from './svg.ts';
  */
 export type LogoLook = 'tile' | 'square' | 'tiny';
 
-function flame(cx: number, base: number, h: number, w: number): string {
-  const top = base - h;
+/** A fire of three tongues, its base centre at (x, y), `scale` times its 31-unit height. */
+function flame(x: number, y: number, scale: number): string {
   const outer =
-    `M${cx} ${top}C${cx + w * 0.15} ${top + h * 0.3} ${cx + w * 0.62} ${top + h * 0.42} ${cx + w * 0.55} ${base - h * 0.28}` +
-    `C${cx + w * 0.5} ${base} ${cx - w * 0.5} ${base} ${cx - w * 0.55} ${base - h * 0.28}` +
-    `C${cx - w * 0.6} ${top + h * 0.5} ${cx - w * 0.2} ${top + h * 0.42} ${cx} ${top}Z`;
-  const ih = h * 0.55;
-  const iw = w * 0.55;
-  const itop = base - ih - h * 0.04;
-  const inner =
-    `M${cx} ${itop}C${cx + iw * 0.5} ${itop + ih * 0.4} ${cx + iw * 0.55} ${base - ih * 0.3} ${cx} ${base - h * 0.06}` +
-    `C${cx - iw * 0.55} ${base - ih * 0.3} ${cx - iw * 0.45} ${itop + ih * 0.45} ${cx} ${itop}Z`;
-  return path(outer, { fill: stove.flame }) + path(inner, { fill: stove.flameCore });
+    'M0 -31C3 -24 10 -22 10 -14C12 -17 12 -20 11 -22C16 -18 18 -11 14 -6C11 -1 5 0 0 0' +
+    'C-5 0 -11 -1 -14 -6C-18 -11 -16 -18 -11 -22C-12 -20 -12 -17 -10 -14C-10 -22 -3 -24 0 -31Z';
+  const core = 'M0 -18C4 -13 7 -10 6 -6C5 -3 2 -2 0 -2C-2 -2 -5 -3 -6 -6C-7 -10 -4 -13 0 -18Z';
+  return group({ transform: `translate(${x} ${y}) scale(${scale})` }, path(outer, { fill: stove.flame }), path(core, { fill: stove.flameCore }));
+}
+
+/** A wisp of steam: a gentle S rising from (x, y) to `top`. */
+function wisp(x: number, y: number, top: number, phase: number): string {
+  const points: [number, number][] = [];
+  for (let i = 0; i <= 8; i++) {
+    const t = i / 8;
+    points.push([x + Math.sin(t * Math.PI * 2 + phase) * 3, y - (y - top) * t]);
+  }
+  return path(splinePath(points, false));
 }
 
 export function logoSvg(look: LogoLook, px: number): string {
@@ -34,7 +38,7 @@ export function logoSvg(look: LogoLook, px: number): string {
       : path('M26 3H74Q97 3 97 26V74Q97 97 74 97H26Q3 97 3 74V26Q3 3 26 3Z', { fill: stove.brick });
 
   if (look === 'tiny') {
-    return svgDoc(px, px, '0 0 100 100', ground + flame(50, 86, 72, 58));
+    return svgDoc(px, px, '0 0 100 100', ground + flame(50, 88, 2.45));
   }
 
   const line = { fill: 'none', stroke: stove.brickDeep, 'stroke-width': 3, 'stroke-linecap': 'round' };
@@ -48,7 +52,7 @@ export function logoSvg(look: LogoLook, px: number): string {
     path(pen.line([80, 72], [80, 86], 0.2)),
   );
   const mouth = path('M35 94V75Q35 63 50 63Q65 63 65 75V94Z', { fill: '#5a1f12' });
-  const fire = flame(50, 93, 27, 22);
+  const fire = flame(50, 93, 0.95);
   const outline = { stroke: ink, 'stroke-width': 3.6, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' };
   const wok = path('M15 44.5H85C83 55.5 69 61.5 50 61.5C31 61.5 17 55.5 15 44.5Z', { fill: cream, ...outline });
   const handles = group(
@@ -58,9 +62,9 @@ export function logoSvg(look: LogoLook, px: number): string {
   );
   const steam = group(
     { fill: 'none', stroke: cream, 'stroke-width': 4.6, 'stroke-linecap': 'round' },
-    path(pen.curve([[36, 37], [33, 31], [38, 25], [35, 18]], 0.4)),
-    path(pen.curve([[50, 36], [47, 29], [52, 22], [49, 13]], 0.4)),
-    path(pen.curve([[64, 37], [61, 31], [66, 25], [63, 18]], 0.4)),
+    wisp(36, 37, 18, 0.3),
+    wisp(50, 36, 12, 0),
+    wisp(64, 37, 18, 0.5),
   );
   return svgDoc(px, px, '0 0 100 100', ground + bricks + mouth + fire + steam + wok + handles);
 }
