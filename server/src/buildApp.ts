@@ -5,6 +5,7 @@ import type { Settings } from './settings.ts';
 import { loadSecrets, type Secrets } from './secrets.ts';
 import { openDatabase } from './store/database.ts';
 import { migrate } from './store/migrate.ts';
+import { createContentStore } from './store/content.ts';
 import { buildAppOrigin } from './app/appOrigin.ts';
 import { buildSiteOrigin } from './app/siteOrigin.ts';
 import { buildCdnOrigin } from './app/cdnOrigin.ts';
@@ -39,6 +40,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     secrets: options.secrets ?? loadSecrets(memory ? null : join(settings.dataDir, 'secrets.json')),
     db,
+    content: createContentStore(db),
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
   };

@@ -18,6 +18,8 @@ export interface Settings {
   webDist: string;
   /** Log each request (method, path without query, status, time). */
   logRequests: boolean;
+  /** Where members' days begin and end: practice records and the calendar count local days. */
+  timeZone: string;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '../..');
@@ -44,6 +46,15 @@ function origin(env: Env, name: string, fallback: string): string {
   return url.origin;
 }
 
+function timeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: name });
+  } catch {
+    throw new Error(`ZAO_TIME_ZONE must be an IANA time zone, got "${name}"`);
+  }
+  return name;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const ports = {
     app: port(env, 'ZAO_APP_PORT', 8080),
@@ -65,5 +76,6 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePath: env.ZAO_DATABASE === ':memory:' ? ':memory:' : resolve(dataDir, env.ZAO_DATABASE || 'zao.db'),
     webDist: resolve(REPO_ROOT, env.ZAO_WEB_DIST || 'web/dist'),
     logRequests: env.ZAO_LOG_REQUESTS !== '0',
+    timeZone: timeZone(env.ZAO_TIME_ZONE || 'Asia/Shanghai'),
   };
 }

@@ -5,6 +5,8 @@ import { registerMeRoutes } from '../routes/me.ts';
 import { registerShareLinks } from '../routes/shareLinks.ts';
 import { registerWebApp } from '../routes/webApp.ts';
 import { registerVideoSign } from '../routes/videoSign.ts';
+import { registerRecipeRoutes } from '../routes/recipes.ts';
+import { registerRecipeMemberRoutes } from '../routes/recipeMemberData.ts';
 import { registerRateLimit } from './rateLimit.ts';
 
 /** The app origin: the built web app, the member API under /api/v1, the recipe-content API under /api, share links. */
@@ -15,8 +17,15 @@ export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
     async (v1) => {
       registerMeRoutes(v1, ctx);
       registerVideoSign(v1, ctx);
+      registerRecipeMemberRoutes(v1, ctx);
     },
     { prefix: '/api/v1' },
+  );
+  await app.register(
+    async (content) => {
+      registerRecipeRoutes(content, ctx);
+    },
+    { prefix: '/api' },
   );
   registerShareLinks(app);
   await registerWebApp(app, ctx);

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { notFound } from '../app/errors.ts';
+import { optionalMember, requireMember } from './auth.ts';
+import { difficultyOf, isFavorite, rateDifficulty, toggleFavorite } from '../store/recipeMemberData.ts';
+import { recordPractice, withdrawPractice } from '../store/practice.ts';
+import { localDay } from '../domain/days.ts';
+
+const recipeId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
+const idParams = { type: 'object', required: ['id'], properties: { id: recipeId } } as const;
+const difficultyReply = { type: 'object', properties: { count: { type: 'integer' }, avg: { type: 'number' }, mine: { type: 'integer' } } } as const;
+const favoriteReply = { type: 'object', properties: { favorited: { type: 'boolean' } } } as const;
+const writeLimit = { rateLimit: { max: 120, timeWindow: 60_000 } };
+
+/** What a member attaches to a recipe: difficulty score, favourite, today's practice. */
+export function registerRecipeMemberRoutes(app: FastifyInstance, ctx: Context): void {
+  const knownRecipe = (id: string) => {
+    if (!ctx.content.catalogue().catalogue.byId.has(id)) throw notFound('菜谱不存在');
+    return id;
+  };
+
+  app.get<{ Params: { id: string } }>('/recipes/:id/difficulty', { schema: { params: idParams, response: { 200: difficultyReply } } }, async (request) => {
+    const id = knownRecipe(request.params.id);
+    return difficultyOf(ctx.db, id, optionalMember(ctx, request));
+  });
+
+  app.put<{ Params: { id: string }; Body: { score: number } }>(
+    '/me/recipes/:id/difficulty',
+    {
+      config: writeLimit,
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['score'], properties: { score: { type: 'integer', minimum: 1, maximum: 5 } } },
+        response: { 200: difficultyReply },
+      },
+    },
+    async (request) => {
+      const memberId = requireMember(ctx, request);
+      const id = knownRecipe(request.params.id);
+      rateDifficulty(ctx.db, id, memberId, request.body.score, ctx.now());
+      return difficultyOf(ctx.db, id, memberId);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/me/favorites/:id', { schema: { params: idParams, response: { 200: favoriteReply } } }, async (request) => {
+    const memberId = requireMember(ctx, request);
+    return { favorited: isFavorite(ctx.db, knownRecipe(request.params.id), memberId) };
+  });
+
+  app.post<{ Params: { id: string } }>('/me/favorites/:id', { config: writeLimit, schema: { params: idParams, response: { 200: favoriteReply } } }, async (request) => {
+    const memberId = requireMember(ctx, request);
+    return { favorited: toggleFavorite(ctx.db, knownRecipe(request.params.id), memberId, ctx.now()) };
+  });
+
+  app.post<{ Body: { recipeId: string } }>(
+    '/me/practice',
+    { config: writeLimit, schema: { body: { type: 'object', required: ['recipeId'], properties: { recipeId } } } },
+    async (request) => {
+      const memberId = requireMember(ctx, request);
+      const id = knownRecipe(request.body.recipeId);
+      const now = ctx.now();
+      const added = recordPractice(ctx.db, memberId, id, localDay(now, ctx.settings.timeZone), now);
+      return { ok: true, added };
+    },
+  );
+
+  app.delete<{ Querystring: { recipeId: string } }>(
+    '/me/practice',
+    { config: writeLimit, schema: { querystring: { type: 'object', required: ['recipeId'], properties: { recipeId } } } },
+    async (request) => {
+      const memberId = requireMember(ctx, request);
+      const id = knownRecipe(request.query.recipeId);
+      const removed = withdrawPractice(ctx.db, memberId, id, localDay(ctx.now(), ctx.settings.timeZone));
+      return { ok: true, removed };
+    },
+  );
+}

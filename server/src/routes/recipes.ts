@@ -1,0 +1,161 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { decodeCursor, encodeCursor, type CatalogueQuery } from '../domain/catalogue.ts';
+import { project, type Projection } from '../domain/recipeRecord.ts';
+import { signPath } from '../domain/cdnSign.ts';
+import { verifyIdentityToken } from '../domain/tokens.ts';
+import { createHmac } from 'node:crypto';
+
+const PRODUCT = 'zao';
+const MAX_LIMIT = 100;
+const MAX_NAV_LIMIT = 2000;
+const DEFAULT_LIMIT = 20;
+const MAX_KW = 100;
+
+interface RecipesQuery {
+  product?: string;
+  meal?: string;
+  limit?: number;
+  cursor?: string;
+  fields?: string;
+  tag?: string;
+  kw?: string;
+  seed?: string;
+}
+
+/** Refusal in the recipe API's own shape: `ok` false with a Chinese message. */
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.status(status).send({ ok: false, message });
+}
+
+/** The API serves one product; a call without `product` means it. */
+function checkProduct(query: { product?: string }, reply: FastifyReply): boolean {
+  if (!query.product || query.product === PRODUCT) return true;
+  refuse(reply, 404, '没有这个产品');
+  return false;
+}
+
+/**
+ * Page size: a given limit is capped (nav lists may be long, for previous/next on the detail screen); without one,
+ * the brief and nav projections answer the whole list (the mine and kitchen screens name recipes from it) and
+ * a plain call a first page.
+ */
+function pageSize(limit: number | undefined, fields: string | undefined, total: number): number {
+  if (limit) return Math.min(limit, fields === 'nav' ? MAX_NAV_LIMIT : MAX_LIMIT);
+  return fields ? total : DEFAULT_LIMIT;
+}
+
+/**
+ * Counts a catalogue call as a member's only when the identity token verifies for the named id;
+ * an id alone is a claim anyone can make and is ignored.
+ */
+export function catalogueMember(ctx: Context, request: FastifyRequest): string | null {
+  const id = request.headers['x-anon-id'];
+  const token = request.headers['x-identity-token'];
+  if (typeof id !== 'string' || typeof token !== 'string') return null;
+  return verifyIdentityToken(id, token, ctx.secrets.identityKey) ? id : null;
+}
+
+/**
+ * Signed picture addresses. The timestamp is rounded down to ten minutes and rand is 0, so the same picture has
+ * the same address for a while and browsers can keep it; the app still sees it expire two hours after that time.
+ */
+export function pictureSigner(ctx: Context): (path: string | undefined) => string {
+  const timestamp = Math.floor(ctx.now() / 1000 / 600) * 600;
+  const key = ctx.secrets.cdnKeys[0];
+  const cache = new Map<string, string>();
+  return (path) => {
+    if (!path) return '';
+    let url = cache.get(path);
+    if (!url) {
+      url = `${ctx.settings.origins.cdn}${signPath(path, { key, timestamp, rand: '0', uid: '0' })}`;
+      cache.set(path, url);
+    }
+    return url;
+  };
+}
+
+function parseTagGroups(tag: string | undefined): string[][] | null {
+  if (!tag) return [];
+  if (tag.length > 500) return null;
+  const groups = tag.split(',').map((group) => group.split('|').map((t) => t.trim()).filter(Boolean)).filter((g) => g.length > 0);
+  if (groups.length > 10 || groups.some((g) => g.length > 30)) return null;
+  return groups;
+}
+
+const cursorKey = (ctx: Context) => createHmac('sha256', ctx.secrets.identityKey).update('catalogue-cursor').digest('base64url');
+
+const recipesQuerySchema = {
+  type: 'object',
+  properties: {
+    product: { type: 'string', maxLength: 32 },
+    meal: { type: 'string', maxLength: 32 },
+    limit: { type: 'integer', minimum: 0, maximum: 100000 },
+    cursor: { type: 'string', maxLength: 200 },
+    fields: { type: 'string', maxLength: 16 },
+    tag: { type: 'string', maxLength: 2000 },
+    kw: { type: 'string', maxLength: 2000 },
+    seed: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: RecipesQuery }>('/recipes', { schema: { querystring: recipesQuerySchema } }, async (request, reply) => {
+    const q = request.query;
+    if (!checkProduct(q, reply)) return reply;
+    catalogueMember(ctx, request); // identity is read and checked; the reply does not depend on it yet
+
+    if (q.meal && q.meal !== 'breakfast' && q.meal !== 'dinner') return refuse(reply, 400, 'meal 参数只能是 breakfast 或 dinner');
+    if (q.fields && q.fields !== 'brief' && q.fields !== 'nav') return refuse(reply, 400, 'fields 参数只能是 brief 或 nav');
+    const fields: Projection = q.fields === 'nav' ? 'nav' : 'brief';
+    const kw = (q.kw ?? '').trim();
+    if (kw.length > MAX_KW) return refuse(reply, 400, `搜索词最多 ${MAX_KW} 个字`);
+    const tagGroups = parseTagGroups(q.tag);
+    if (tagGroups === null) return refuse(reply, 400, '标签筛选条件太多');
+
+    const index = ctx.content.catalogue();
+    const query: CatalogueQuery = { meal: q.meal as CatalogueQuery['meal'], tagGroups, kw, seed: q.seed ?? '' };
+    const matches = index.matches(query);
+    const fingerprint = index.fingerprint(query);
+
+    let offset = 0;
+    if (q.cursor) {
+      const decoded = decodeCursor(q.cursor, fingerprint, cursorKey(ctx));
+      if (!decoded.ok) return refuse(reply, 400, decoded.reason === 'other-query' ? '翻页位置与当前筛选不符，请重新加载' : '翻页位置无效，请重新加载');
+      offset = decoded.offset;
+    }
+    const end = Math.min(matches.length, offset + pageSize(q.limit, q.fields, matches.length));
+    const signed = pictureSigner(ctx);
+    const list = [];
+    for (let k = offset; k < end; k++) list.push(project(index.catalogue.recipes[matches[k]].record, fields, signed));
+    return { ok: true, list, nextCursor: end < matches.length ? encodeCursor(end, fingerprint, cursorKey(ctx)) : '' };
+  });
+
+  app.get<{ Querystring: { product?: string; id?: string } }>(
+    '/recipes/detail',
+    { schema: { querystring: { type: 'object', properties: { product: { type: 'string', maxLength: 32 }, id: { type: 'string', maxLength: 200 } } } } },
+    async (request, reply) => {
+      const q = request.query;
+      if (!checkProduct(q, reply)) return reply;
+      catalogueMember(ctx, request);
+      let id = q.id ?? '';
+      if (!id) return refuse(reply, 400, '缺少菜谱 id');
+      // The app encodes the id once before the query encoding; accept the id in either form.
+      if (id.includes('%')) {
+        try {
+          id = decodeURIComponent(id);
+        } catch {
+          return refuse(reply, 400, '菜谱 id 有误');
+        }
+      }
+      const recipe = ctx.content.catalogue().catalogue.byId.get(id);
+      if (!recipe) return refuse(reply, 404, '菜谱不存在');
+      return { ok: true, recipe: project(recipe.record, 'full', pictureSigner(ctx)) };
+    },
+  );
+
+  app.get<{ Querystring: { product?: string } }>('/tags', { schema: { querystring: { type: 'object', properties: { product: { type: 'string', maxLength: 32 } } } } }, async (request, reply) => {
+    if (!checkProduct(request.query, reply)) return reply;
+    return { ok: true, facets: ctx.content.facets() };
+  });
+}
