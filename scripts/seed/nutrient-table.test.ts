@@ -36,6 +36,11 @@ describe('buildNutrientTable', () => {
     expect(entry.src).toContain('折算');
   });
 
+  it('takes figures of its own where the reference has none to give', () => {
+    const water = { kcal: 0, p: 0, f: 0, c: 0, src: '饮用水' };
+    expect(buildNutrientTable(reference, [['清水', water, ['温水']]])['清水']).toEqual({ ...water, alias: ['温水'] });
+  });
+
   it.each<[string, Parameters<typeof buildNutrientTable>[1], string]>([
     ['an unknown code', [['鸡蛋', '99']], 'no food 99'],
     ['a name given twice', [['鸡蛋', '1'], ['鸡蛋', '3']], 'listed twice'],

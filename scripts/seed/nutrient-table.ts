@@ -11,8 +11,20 @@ export interface ReferenceFood {
   carb: number | null;
 }
 
-/** Our name for a food, the reference code whose figures it takes, and other names it is looked up by. */
-export type NutrientSource = readonly [name: string, code: string, alias?: readonly string[]];
+/** Figures that need no reference, such as those of water, with the words that say where they come from. */
+export interface FixedFigures {
+  kcal: number;
+  p: number;
+  f: number;
+  c: number;
+  src: string;
+}
+
+/**
+ * Our name for a food, the reference code whose figures it takes (or figures of its own), and the other names
+ * it is looked up by.
+ */
+export type NutrientSource = readonly [name: string, code: string | FixedFigures, alias?: readonly string[]];
 
 export interface NutrientEntry {
   kcal?: number;
@@ -56,8 +68,6 @@ export function buildNutrientTable(
   const aliasOwner = new Map<string, string>();
   const table: Record<string, NutrientEntry> = {};
   for (const [name, code, alias = []] of sources) {
-    const food = byCode.get(code);
-    if (!food) problems.push(`${name}: the reference has no food ${code}`);
     if (Object.hasOwn(table, name)) problems.push(`${name}: listed twice`);
     for (const other of alias) {
       if (names.has(other)) problems.push(`${name}: alias ${other} is also a name of its own`);
@@ -65,7 +75,17 @@ export function buildNutrientTable(
       if (owner !== undefined) problems.push(`${name}: alias ${other} already belongs to ${owner}`);
       else aliasOwner.set(other, name);
     }
-    if (!food || Object.hasOwn(table, name)) continue;
+    if (Object.hasOwn(table, name)) continue;
+    if (typeof code !== 'string') {
+      const { src, ...figures } = code;
+      table[name] = { ...figures, alias: [...alias], src };
+      continue;
+    }
+    const food = byCode.get(code);
+    if (!food) {
+      problems.push(`${name}: the reference has no food ${code}`);
+      continue;
+    }
     const { kcal, derived } = energyOf(food);
     if (kcal === undefined) problems.push(`${name}: the reference food ${code} gives no energy`);
     const figures = { kcal, p: figure(food.protein), f: figure(food.fat), c: figure(food.carb) };
