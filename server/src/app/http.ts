@@ -59,12 +59,12 @@ export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, jsonN
 
   if (useJsonNotFound) app.setNotFoundHandler(jsonNotFound);
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('application/json') && !type.includes('charset')) reply.header('content-type', 'application/json; charset=utf-8');
-    return payload;
+    const type = reply.getHeader('content-type');
+    if (type === 'application/json') reply.header('content-type', 'application/json; charset=utf-8');
+    done(null, payload);
   });
 
   if (ctx.settings.logRequests) {

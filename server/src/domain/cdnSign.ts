@@ -13,6 +13,7 @@ const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 /** The path as it is hashed: non-ASCII characters percent-encoded, as a browser sends them. */
 export function hashablePath(path: string): string {
+  if (/^[A-Za-z0-9\-._~/]*$/.test(path)) return path; // the usual case: nothing to encode
   return encodeURI(decodeURIComponentSafe(path) ?? path).replace(/%25([0-9A-F]{2})/gi, '%$1');
 }
 

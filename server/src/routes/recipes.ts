@@ -60,8 +60,10 @@ export function catalogueMember(ctx: Context, request: FastifyRequest): string |
  * Signed picture addresses. The timestamp is rounded down to ten minutes and rand is 0, so the same picture has
  * the same address for a while and browsers can keep it; the app still sees it expire two hours after that time.
  */
+export const signingWindow = (ctx: Context): number => Math.floor(ctx.now() / 1000 / 600) * 600;
+
 export function pictureSigner(ctx: Context): (path: string | undefined) => string {
-  const timestamp = Math.floor(ctx.now() / 1000 / 600) * 600;
+  const timestamp = signingWindow(ctx);
   const key = ctx.secrets.cdnKeys[0];
   const cache = new Map<string, string>();
   return (path) => {
@@ -83,7 +85,57 @@ function parseTagGroups(tag: string | undefined): string[][] | null {
   return groups;
 }
 
-const cursorKey = (ctx: Context) => createHmac('sha256', ctx.secrets.identityKey).update('catalogue-cursor').digest('base64url');
+const cursorKeys = new WeakMap<Context, string>();
+const cursorKey = (ctx: Context): string => {
+  let key = cursorKeys.get(ctx);
+  if (!key) cursorKeys.set(ctx, (key = createHmac('sha256', ctx.secrets.identityKey).update('catalogue-cursor').digest('base64url')));
+  return key;
+};
+
+/** A least-recently-used cache of serialised pages, bounded by count and by bytes (a whole-library page is large). */
+class PageCache {
+  private readonly pages = new Map<string, Buffer>();
+  private bytes = 0;
+  private readonly maxEntries: number;
+  private readonly maxBytes: number;
+  constructor(maxEntries: number, maxBytes: number) {
+    this.maxEntries = maxEntries;
+    this.maxBytes = maxBytes;
+  }
+  get(key: string): Buffer | undefined {
+    const page = this.pages.get(key);
+    if (page !== undefined) {
+      this.pages.delete(key);
+      this.pages.set(key, page);
+    }
+    return page;
+  }
+  set(key: string, page: Buffer): void {
+    const old = this.pages.get(key);
+    if (old) {
+      this.bytes -= old.length;
+      this.pages.delete(key);
+    }
+    this.pages.set(key, page);
+    this.bytes += page.length;
+    while (this.pages.size > this.maxEntries || this.bytes > this.maxBytes) {
+      const oldest = this.pages.keys().next().value as string;
+      this.bytes -= this.pages.get(oldest)!.length;
+      this.pages.delete(oldest);
+    }
+  }
+}
+
+/**
+ * Serialised pages, per library version: a page depends only on the query, the offset, the size, the projection
+ * and the signing time window, and most members of a day ask for the same first pages.
+ */
+const pageCaches = new WeakMap<object, PageCache>();
+const pageCacheFor = (index: object): PageCache => {
+  let cache = pageCaches.get(index);
+  if (!cache) pageCaches.set(index, (cache = new PageCache(4000, 64 * 1024 * 1024)));
+  return cache;
+};
 
 const recipesQuerySchema = {
   type: 'object',
@@ -105,6 +157,13 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
     if (!checkProduct(q, reply)) return reply;
     catalogueMember(ctx, request); // identity is read and checked; the reply does not depend on it yet
 
+    // The same address in the same signing window always gets the same page: answer it before any work.
+    const index = ctx.content.catalogue();
+    const cache = pageCacheFor(index);
+    const urlKey = `${signingWindow(ctx)}|${request.url}`;
+    const known = cache.get(urlKey);
+    if (known) return reply.type('application/json; charset=utf-8').send(known);
+
     if (q.meal && q.meal !== 'breakfast' && q.meal !== 'dinner') return refuse(reply, 400, 'meal 参数只能是 breakfast 或 dinner');
     if (q.fields && q.fields !== 'brief' && q.fields !== 'nav') return refuse(reply, 400, 'fields 参数只能是 brief 或 nav');
     const fields: Projection = q.fields === 'nav' ? 'nav' : 'brief';
@@ -113,7 +172,6 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
     const tagGroups = parseTagGroups(q.tag);
     if (tagGroups === null) return refuse(reply, 400, '标签筛选条件太多');
 
-    const index = ctx.content.catalogue();
     const query: CatalogueQuery = { meal: q.meal as CatalogueQuery['meal'], tagGroups, kw, seed: q.seed ?? '' };
     const matches = index.matches(query);
     const fingerprint = index.fingerprint(query);
@@ -125,10 +183,18 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
       offset = decoded.offset;
     }
     const end = Math.min(matches.length, offset + pageSize(q.limit, q.fields, matches.length));
-    const signed = pictureSigner(ctx);
-    const list = [];
-    for (let k = offset; k < end; k++) list.push(project(index.catalogue.recipes[matches[k]].record, fields, signed));
-    return { ok: true, list, nextCursor: end < matches.length ? encodeCursor(end, fingerprint, cursorKey(ctx)) : '' };
+    const cacheKey = `${signingWindow(ctx)}|${fingerprint}|${fields}|${offset}|${end}`;
+    let page = cache.get(cacheKey);
+    if (page === undefined) {
+      const signed = pictureSigner(ctx);
+      const list = [];
+      for (let k = offset; k < end; k++) list.push(project(index.catalogue.recipes[matches[k]].record, fields, signed));
+      // Kept as bytes: encoding a long Chinese text to UTF-8 on every write was the largest cost of a reply.
+      page = Buffer.from(JSON.stringify({ ok: true, list, nextCursor: end < matches.length ? encodeCursor(end, fingerprint, cursorKey(ctx)) : '' }));
+      cache.set(cacheKey, page);
+    }
+    cache.set(urlKey, page);
+    return reply.type('application/json; charset=utf-8').send(page);
   });
 
   app.get<{ Querystring: { product?: string; id?: string } }>(
