@@ -5,8 +5,12 @@ import { usePageStack } from '../platform/PageStack.tsx';
 import { getSystemInfo } from '../platform/system.ts';
 import { OverlayHost } from '../platform/OverlayHost.tsx';
 import { activeTab, currentPath, isKnownPath } from './paths.ts';
+import { syncPageSeo } from './pageSeo.ts';
 import { START_PAGE } from './routes.ts';
 import { TabBar } from './TabBar.tsx';
+import { loadRuntimeTexts } from './texts.ts';
+import { ThemeButton } from './ThemeButton.tsx';
+import { useTheme } from './theme.ts';
 
 function readStatusBarHeight(): number {
   try {
@@ -23,21 +27,31 @@ const statusBarHeight = readStatusBarHeight();
 
 /**
  * The frame around every page: status-bar spacer, the page, the theme button and the tab bar, inside the root
- * container whose classes carry the phone column and the theme. It also sends unknown paths home.
+ * container whose classes carry the phone column and the theme. Its effects run in a fixed order: the
+ * runtime-text load (then a metadata sync with whatever texts it left), then the known-path guard, which
+ * sends unknown paths home and syncs the metadata for known ones.
  */
 export function AppShell({ children }: { children: ComponentChildren }) {
   usePageStack(); // redraw on every navigation: the current path and the active tab derive from it
+  const theme = useTheme();
   const path = currentPath();
   const tab = activeTab(path);
 
   useEffect(() => {
+    // loadRuntimeTexts never fails, so the sync always follows, with the overrides or the built-in texts.
+    void loadRuntimeTexts().then(syncPageSeo);
+  }, []);
+
+  useEffect(() => {
     if (!isKnownPath(path)) void redirectTo(START_PAGE);
+    else syncPageSeo();
   }, [path]);
 
   return (
-    <div class="phone theme-board" style={{ '--top-offset': '30px' }}>
+    <div class={`phone ${theme.themeClass}`} style={{ '--top-offset': '30px' }}>
       {statusBarHeight > 0 ? <div class="status-bar-spacer" style={{ height: `${statusBarHeight}px` }} /> : null}
       <main class="page-area">{children}</main>
+      <ThemeButton theme={theme} />
       <TabBar active={tab} />
       <OverlayHost />
     </div>
