@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { Context } from '../context.ts';
 import { createServer } from './http.ts';
+import { registerSiteConfig } from '../routes/siteConfig.ts';
+import { registerPolicyPages } from '../routes/policyPages.ts';
 
 /** The maker's site: runtime texts, articles, feedback, broadcasts and the policy pages; called cross-origin by the app. */
 export async function buildSiteOrigin(ctx: Context): Promise<FastifyInstance> {
@@ -12,5 +14,7 @@ export async function buildSiteOrigin(ctx: Context): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'x-anon-id', 'x-product'],
     maxAge: 600,
   });
+  registerSiteConfig(site, ctx);
+  registerPolicyPages(site, ctx);
   return site;
 }
