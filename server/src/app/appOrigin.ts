@@ -7,6 +7,7 @@ import { registerWebApp } from '../routes/webApp.ts';
 import { registerVideoSign } from '../routes/videoSign.ts';
 import { registerRecipeRoutes } from '../routes/recipes.ts';
 import { registerRecipeMemberRoutes } from '../routes/recipeMemberData.ts';
+import { registerDictionaryRoutes } from '../routes/dictionaries.ts';
 import { registerRateLimit } from './rateLimit.ts';
 
 /** The app origin: the built web app, the member API under /api/v1, the recipe-content API under /api, share links. */
@@ -24,6 +25,7 @@ export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
   await app.register(
     async (content) => {
       registerRecipeRoutes(content, ctx);
+      registerDictionaryRoutes(content, ctx);
     },
     { prefix: '/api' },
   );

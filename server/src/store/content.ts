@@ -12,6 +12,10 @@ export interface FacetReply {
 export interface ContentStore {
   catalogue(): CatalogueIndex<IndexedRecipe>;
   facets(): FacetReply[];
+  /** Encyclopedia entries in list order, pictures as CDN paths. */
+  ingredients(): Record<string, unknown>[];
+  /** The nutrient table: name → entry, in the order alias lookups try the entries. */
+  nutrients(): Record<string, unknown>;
   /** Forget what is held, after the seed loader changed the tables. */
   reload(): void;
 }
@@ -19,6 +23,8 @@ export interface ContentStore {
 export function createContentStore(db: Database): ContentStore {
   let index: CatalogueIndex<IndexedRecipe> | null = null;
   let facets: FacetReply[] | null = null;
+  let ingredients: Record<string, unknown>[] | null = null;
+  let nutrients: Record<string, unknown> | null = null;
 
   return {
     catalogue() {
@@ -45,9 +51,23 @@ export function createContentStore(db: Database): ContentStore {
       }
       return facets;
     },
+    ingredients() {
+      ingredients ??= db.all<{ record: string }>('SELECT record FROM ingredients ORDER BY position, id').map((row) => JSON.parse(row.record) as Record<string, unknown>);
+      return ingredients;
+    },
+    nutrients() {
+      if (!nutrients) {
+        const table: Record<string, unknown> = {};
+        for (const row of db.all<{ name: string; record: string }>('SELECT name, record FROM nutrients ORDER BY position, name')) table[row.name] = JSON.parse(row.record);
+        nutrients = table;
+      }
+      return nutrients;
+    },
     reload() {
       index = null;
       facets = null;
+      ingredients = null;
+      nutrients = null;
     },
   };
 }
