@@ -1,6 +1,10 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { findArticle, type Article } from '../store/articles.ts';
+import { parseArticle } from '../../seed/lib/articles.ts';
+import { SEED_DIR } from '../../seed/lib/sources.ts';
 
 /** The policy pages the app links to (consent gate, mine screen), by the slug of their article. */
 export const POLICY_PAGES = ['terms', 'privacy'] as const;
@@ -55,6 +59,22 @@ const notFoundHtml = () =>
   policyPageHtml({ title: '页面不存在', bodyHtml: '<p>这份文档暂时无法查看，请稍后再试。</p>', updatedAt: '' }).replace(/<p class="updated">.*<\/p>\n/, '');
 
 /**
+ * The shipped article file, for a database the seed loader has not filled yet: the policy links of the app must
+ * never lead nowhere. Parsed by the loader's own rules, so the page looks the same before and after loading.
+ */
+async function shippedArticle(slug: string, log: (line: string) => void): Promise<Article | null> {
+  let source: string;
+  try {
+    source = await readFile(join(SEED_DIR, 'articles', `${slug}.md`), 'utf8');
+  } catch {
+    // No shipped file either: the page answers its 404.
+    return null;
+  }
+  const article = parseArticle(slug, source, (problem) => log(`[site] articles/${slug}.md: ${problem}`));
+  return article ?? null;
+}
+
+/**
  * `/policy/zao/terms` and `/policy/zao/privacy`: the articles as readable pages. The article bodies are HTML the
  * seed loader rendered from our own Markdown, every character of the text escaped, so they are placed as they are.
  */
@@ -62,7 +82,8 @@ export function registerPolicyPages(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { slug: string } }>('/policy/zao/:slug', async (request, reply) => {
     reply.header('Content-Security-Policy', POLICY_CSP).type('text/html; charset=utf-8');
     const slug = request.params.slug;
-    const article = (POLICY_PAGES as readonly string[]).includes(slug) ? findArticle(ctx.db, slug) : null;
+    const known = (POLICY_PAGES as readonly string[]).includes(slug);
+    const article = known ? (findArticle(ctx.db, slug) ?? (await shippedArticle(slug, ctx.log))) : null;
     if (!article) return reply.status(404).send(notFoundHtml());
     reply.header('Cache-Control', 'public, max-age=300');
     return policyPageHtml(article);

@@ -99,7 +99,14 @@ describe('the policy pages', () => {
     expect(res.body).toContain('<h2>一、总则</h2><p>欢迎使用灶火坊。</p>');
   });
 
-  it.each(['privacy', 'other', '..%2F..%2Fetc'])('answers %s without an article with a 404 page', async (slug) => {
+  it('shows the shipped article while the database holds none', async () => {
+    const res = await getPage('privacy');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/<h1>[^<]*隐私政策<\/h1>/);
+    expect(res.body).toContain('<h2>');
+  });
+
+  it.each(['community', 'other', '..%2F..%2Fetc', 'TERMS'])('answers %s, which is no policy page, with a 404 page', async (slug) => {
     const res = await getPage(slug);
     expect(res.statusCode).toBe(404);
     expect(res.body).toContain('这份文档暂时无法查看');
