@@ -1,5 +1,5 @@
 import { INK, type Backdrop } from './palette.ts';
-import { between, pick, randomFor } from './random.ts';
+import { between, fnv1a, pick, randomFor } from './random.ts';
 import { recipeDishSpec } from './recipeArt.ts';
 import { backdrop, dishLayer } from './scene.ts';
 import { document, el, n } from './svg.ts';
@@ -29,10 +29,13 @@ const WALLS: Record<string, readonly Backdrop[]> = {
   汤羹: [{ kind: 'linen', base: '#f1e6cf', accent: '#dccaa4' }],
 };
 
+/** Auspicious names seldom say what is in the dish, so the platter is chosen from the name's hash. */
+const FESTIVE_PLATTERS = [['猪肉', '蔬菜'], ['虾蟹贝', '蔬菜'], ['鸡肉', '菌菇'], ['猪肉', '鸡蛋'], ['豆制品', '菌菇'], ['鸭肉', '蔬菜']];
+
 const CATEGORY_MAIN: Record<string, (title: string) => string[]> = {
   水产: (t) => (['虾', '蟹', '贝', '蛤', '蛏', '蚝', '扇', '螺', '鱿'].some((w) => t.includes(w)) ? ['虾蟹贝'] : ['鱼']),
   肉禽: (t) => [t.includes('牛') ? '牛肉' : t.includes('羊') ? '羊肉' : t.includes('鸭') ? '鸭肉' : t.includes('鸡') ? '鸡肉' : '猪肉'],
-  宴席吉祥菜: (t) => (t.includes('鱼') ? ['鱼'] : t.includes('虾') ? ['虾蟹贝'] : t.includes('鸡') ? ['鸡肉'] : ['猪肉', '蔬菜']),
+  宴席吉祥菜: (t) => (t.includes('鱼') ? ['鱼'] : t.includes('虾') ? ['虾蟹贝'] : t.includes('鸡') ? ['鸡肉'] : FESTIVE_PLATTERS[fnv1a(t) % FESTIVE_PLATTERS.length]),
   蔬菜: (t) => (t.includes('菇') ? ['菌菇', '蔬菜'] : ['蔬菜']),
   主食面点: () => ['米面'],
   蛋奶豆: (t) => (t.includes('豆腐') || t.includes('豆') ? ['豆制品'] : ['鸡蛋']),
@@ -60,7 +63,7 @@ export function episodeCoverSvg(episode: EpisodeSubject): string {
     el('rect', { x: 0, y: 178, width: COVER_WIDTH, height: 92, fill: festive ? '#7e2219' : '#b98950' }) +
     el('rect', { x: 0, y: 172, width: COVER_WIDTH, height: 12, fill: festive ? '#e0a83a' : '#d8ad78', stroke: INK, 'stroke-width': 2 });
   const lamp = el('ellipse', { cx: 240, cy: 150, rx: 230, ry: 120, fill: '#ffffff', opacity: 0.18 });
-  const dish = dishLayer(spec, random, { x: 240 + between(random, -20, 20), y: 168, scale: 0.5 });
+  const dish = dishLayer(spec, random, { x: 240 + between(random, -16, 16), y: 166, scale: 0.6 });
   return document(COVER_WIDTH, COVER_HEIGHT, `0 0 ${COVER_WIDTH} ${COVER_HEIGHT}`, wall + lamp + counter + dish + flame(34, 36, festive ? '#f3d36a' : '#e0623a'));
 }
 

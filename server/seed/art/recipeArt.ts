@@ -76,7 +76,8 @@ function layoutFor(subject: DishSubject, method: string | undefined, taste: stri
     return { vessel: 'bowl', liquid: broth, fill: 'noodles', count: 4, scale: 0.7, steam: true, sauce: false };
   }
   if (has('饺') || has('锅贴')) return { vessel: method === '蒸' ? 'steamer' : method === '煎' ? 'pan' : 'plate', count: 7, scale: 1, steam: true, sauce: false };
-  if (has('包') || has('馒头') || has('花卷') || has('烧卖')) return { vessel: 'steamer', count: 5, scale: 1.1, steam: true, sauce: false };
+  // Buns end in 包 (肉包, 小笼包) or say 包子; 手撕包菜 and 面包 are no buns.
+  if (/包子?$|包子|馒头|花卷|烧卖/.test(subject.name) && !has('面包')) return { vessel: 'steamer', count: 5, scale: 1.1, steam: true, sauce: false };
   if (has('饼')) return { vessel: method === '煎' ? 'pan' : 'plate', fill: 'pancake', count: 3, scale: 0.7, steam: plateSteam, sauce: false };
   if (has('饭')) {
     if (method === '炒' || has('炒')) return { vessel: 'plate', fill: 'friedRice', count: 5, scale: 0.65, steam: plateSteam, sauce: false };

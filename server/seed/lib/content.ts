@@ -58,7 +58,7 @@ export function compareIds(a: string, b: string): number {
 
 function describe(record: unknown): string {
   if (!isRecord(record)) return '';
-  const parts = [record.id, record.name ?? record.title].filter((v) => typeof v === 'string' && v !== '');
+  const parts = [record.id ?? record.facet, record.name ?? record.title ?? record.facet_name].filter((v) => typeof v === 'string' && v !== '');
   return parts.length ? ` (${parts.join(' ')})` : '';
 }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp, { type JpegOptions, type OutputInfo } from 'sharp';
@@ -11,8 +11,9 @@ import { episodeCoverKey, ingredientPictureKeys, recipePictureKeys } from './pic
 
 /**
  * The seed pictures in the CDN folder: one SVG drawn per record and rendered to JPEG files. A manifest beside
- * them remembers the hash of the SVG each file was rendered from, so a start redraws only what changed or went
- * missing, and removes the pictures of records that left the seed.
+ * them remembers, per picture, a hash of what it was drawn from (the record's fields that the drawing reads and
+ * the drawing code itself), so a start redraws only what changed or went missing, without building a single SVG
+ * when nothing did, and removes the pictures of records that left the seed.
  */
 
 export interface PictureOutput {
@@ -26,7 +27,9 @@ export interface PictureOutput {
 export interface PictureJob {
   /** Names the job in the manifest: its first output. */
   name: string;
-  svg: string;
+  /** Everything the drawing depends on; equal inputs draw equal pictures. */
+  hash: string;
+  draw: () => string;
   outputs: PictureOutput[];
 }
 
@@ -47,28 +50,50 @@ const BUDGET = {
 
 const relative = (key: string) => key.replace(/^\//, '');
 
+const ART_DIR = join(import.meta.dirname, '../art');
+
+let artCode: string | undefined;
+
+/** A hash of the drawing code, read once: editing any art module redraws every picture. */
+function artCodeHash(): string {
+  if (artCode === undefined) {
+    const hash = createHash('sha256');
+    for (const file of readdirSync(ART_DIR).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()) {
+      hash.update(`${file}\0${readFileSync(join(ART_DIR, file), 'utf8')}\0`);
+    }
+    artCode = hash.digest('hex');
+  }
+  return artCode;
+}
+
+function inputHash(kind: string, subject: unknown, outputs: readonly PictureOutput[]): string {
+  return createHash('sha256').update(`${artCodeHash()}\0${kind}\0${JSON.stringify(subject)}\0${JSON.stringify(outputs)}`).digest('hex').slice(0, 32);
+}
+
 export function pictureJobs(content: SeedContent): PictureJob[] {
   const pair = (keys: { image: string; thumb: string }): PictureOutput[] => [
     { file: relative(keys.image), width: 640, height: 480, maxBytes: BUDGET.image },
     { file: relative(keys.thumb), width: 240, height: 180, maxBytes: BUDGET.thumb },
   ];
   const jobs: PictureJob[] = [];
-  for (const recipe of content.recipes) {
-    const outputs = pair(recipePictureKeys(recipe.id));
-    jobs.push({ name: outputs[0].file, svg: recipeSvg(recipe), outputs });
+  for (const { id, name, type, tags } of content.recipes) {
+    const subject = { id, name, type, tags };
+    const outputs = pair(recipePictureKeys(id));
+    jobs.push({ name: outputs[0].file, hash: inputHash('recipe', subject, outputs), draw: () => recipeSvg(subject), outputs });
   }
-  for (const ingredient of content.ingredients) {
-    const outputs = pair(ingredientPictureKeys(ingredient.id));
-    jobs.push({ name: outputs[0].file, svg: ingredientSvg(ingredient), outputs });
+  for (const { id, name, category } of content.ingredients) {
+    const subject = { id, name, category };
+    const outputs = pair(ingredientPictureKeys(id));
+    jobs.push({ name: outputs[0].file, hash: inputHash('ingredient', subject, outputs), draw: () => ingredientSvg(subject), outputs });
   }
-  for (const episode of content.episodes) {
-    const file = relative(episodeCoverKey(episode.id));
-    jobs.push({ name: file, svg: episodeCoverSvg(episode), outputs: [{ file, width: 480, height: 270, maxBytes: BUDGET.cover }] });
+  for (const { id, title, category } of content.episodes) {
+    const subject = { id, title, category };
+    const file = relative(episodeCoverKey(id));
+    const outputs = [{ file, width: 480, height: 270, maxBytes: BUDGET.cover }];
+    jobs.push({ name: file, hash: inputHash('cover', subject, outputs), draw: () => episodeCoverSvg(subject), outputs });
   }
   return jobs;
 }
-
-const hashOf = (svg: string) => createHash('sha256').update(svg).digest('hex').slice(0, 32);
 
 type Manifest = Record<string, { hash: string; files: string[] }>;
 
@@ -115,7 +140,7 @@ async function encode(raw: Buffer, info: OutputInfo, output: PictureOutput): Pro
 }
 
 export async function renderJob(job: PictureJob, cdnDir: string): Promise<void> {
-  const { data, info } = await sharp(Buffer.from(job.svg)).flatten({ background: '#ffffff' }).raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(Buffer.from(job.draw())).flatten({ background: '#ffffff' }).raw().toBuffer({ resolveWithObject: true });
   for (const output of job.outputs) writeAtomically(join(cdnDir, output.file), await encode(data, info, output));
 }
 
@@ -133,11 +158,9 @@ export async function syncPictures(jobs: readonly PictureJob[], cdnDir: string):
   const after: Manifest = {};
   const stale: PictureJob[] = [];
   for (const job of jobs) {
-    const hash = hashOf(job.svg);
     const files = job.outputs.map((o) => o.file);
-    after[job.name] = { hash, files };
-    const known = before[job.name];
-    const current = known?.hash === hash && files.every((file) => existsSync(join(cdnDir, file)));
+    after[job.name] = { hash: job.hash, files };
+    const current = before[job.name]?.hash === job.hash && files.every((file) => existsSync(join(cdnDir, file)));
     if (!current) stale.push(job);
   }
   let removed = 0;

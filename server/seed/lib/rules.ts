@@ -182,11 +182,12 @@ export function checkEpisode(value: unknown, index: number, previous: SeedEpisod
   onlyFields(value, ['id', 'title', 'category', 'duration', 'date', 'sourceFile', 'coverFile'], note);
   const episodeId = text(value, 'id', note);
   const expected = `ttys-${String(index + 1).padStart(3, '0')}`;
-  if (episodeId !== undefined && episodeId !== expected) note(`"id" is "${episodeId}" but the ${index + 1}th episode must be "${expected}"`);
+  if (episodeId !== undefined && episodeId !== expected) note(`"id" is "${episodeId}" where episode number ${index + 1} must be "${expected}"`);
   text(value, 'title', note, { max: 40 });
   oneOf(value, 'category', EPISODE_CATEGORIES, note);
   const duration = number(value, 'duration', note, { min: 1, max: 3600 });
-  if (duration !== undefined && Math.round(duration * 100) !== duration * 100) note(`"duration" ${duration} has more than two decimals`);
+  // 518.08 × 100 is 51807.99999…, so compare with a tolerance far below a hundredth.
+  if (duration !== undefined && Math.abs(Math.round(duration * 100) - duration * 100) > 1e-6) note(`"duration" ${duration} has more than two decimals`);
   const date = text(value, 'date', note);
   if (date !== undefined) {
     if (!isCalendarDate(date)) note(`"date" "${date}" is not a date written YYYY-MM-DD`);
