@@ -1,3 +1,4 @@
+import './lib/threadpool.ts';
 import { resolve } from 'node:path';
 import { openDatabase } from '../src/store/database.ts';
 import { migrate } from '../src/store/migrate.ts';
