@@ -1,10 +1,21 @@
 import { buildApp } from './buildApp.ts';
 import { loadSettings } from './settings.ts';
+import { describeSummary, isSeedError, seedDatabase } from '../seed/load.ts';
 
 /** Starts every local origin from the environment's settings and stops cleanly on SIGINT/SIGTERM. */
 async function main(): Promise<void> {
   const settings = loadSettings();
   const service = await buildApp(settings);
+  // The seed content is brought up to date before the first request: a fresh machine gets the whole library,
+  // an unchanged one pays only for a hash check.
+  try {
+    const summary = await seedDatabase(service.ctx.db, { dataDir: settings.dataDir });
+    service.ctx.content.reload();
+    console.log(`seed content: ${describeSummary(summary)}`);
+  } catch (error) {
+    await service.close();
+    throw isSeedError(error) ? new Error(error.message) : error;
+  }
   await service.listen();
   const { origins } = settings;
   console.log(`灶火坊 is running — open ${origins.app}/`);

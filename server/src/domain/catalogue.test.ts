@@ -22,6 +22,12 @@ describe('the catalogue index', () => {
   const index = createCatalogueIndex(buildCatalogue(LIBRARY));
   const big = createCatalogueIndex(buildCatalogue(many));
 
+  it('mixes neighbouring ids well under a seed', () => {
+    const order = ids(big, { seed: '2026-12-23' }).slice(0, 50).map((id) => Number(id.slice(1)));
+    const neighbours = order.slice(1).filter((n, i) => Math.abs(n - order[i]) <= 3).length;
+    expect(neighbours).toBeLessThan(5);
+  });
+
   it('keeps catalogue order without seed and keyword', () => {
     expect(ids(index, {})).toEqual(['r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8']);
   });

@@ -60,7 +60,7 @@ export function buildCatalogue<R extends CatalogueRecipe>(recipes: readonly R[])
   };
 }
 
-/** 32-bit FNV-1a: a fast, well-spread hash for ordering recipes by seed. */
+/** 32-bit FNV-1a: fast, but ids that differ only in their last character get related values. */
 function fnv1a(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
@@ -68,6 +68,17 @@ function fnv1a(text: string): number {
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
   return hash >>> 0;
+}
+
+/** MurmurHash3's finaliser: spreads every input bit over the whole value, so sorted hashes look random. */
+function avalanche(value: number): number {
+  let h = value;
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
+  return h >>> 0;
 }
 
 /** A small least-recently-used map. */
@@ -119,7 +130,7 @@ export function createCatalogueIndex<R extends CatalogueRecipe>(catalogue: Catal
     let order = seededRanks.get(seed);
     if (!order) {
       const keys = new Uint32Array(n);
-      for (let i = 0; i < n; i++) keys[i] = fnv1a(`${seed}\u0000${catalogue.recipes[i].id}`);
+      for (let i = 0; i < n; i++) keys[i] = avalanche(fnv1a(`${seed}\u0000${catalogue.recipes[i].id}`));
       order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => keys[a] - keys[b] || a - b);
       seededRanks.set(seed, order);
     }
