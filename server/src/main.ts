@@ -1,3 +1,5 @@
+// First: the seed pictures render on libuv's thread pool, which is sized when first used.
+import '../seed/lib/threadpool.ts';
 import { buildApp } from './buildApp.ts';
 import { loadSettings } from './settings.ts';
 import { describeSummary, isSeedError, seedDatabase } from '../seed/load.ts';

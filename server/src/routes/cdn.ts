@@ -6,9 +6,8 @@ import type { Context } from '../context.ts';
 import { REFUSAL_TEXT, verifyAuthKey } from '../domain/cdnSign.ts';
 import { isEpisodeVideoKey } from '../domain/episodes.ts';
 import { REPO_ROOT } from '../settings.ts';
+import { SAMPLE_VIDEO } from '../../seed/load.ts';
 
-/** The one short sample film that stands in for every episode of the cooking show. */
-export const SAMPLE_VIDEO = join(REPO_ROOT, 'server/seed/media/sample.mp4');
 const EPISODE_COVER = /^\/releases\/videos\/(ttys-\d{3})\.jpg$/;
 
 export const cdnRoot = (ctx: Context) => join(ctx.settings.dataDir, 'cdn');
