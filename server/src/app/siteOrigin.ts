@@ -4,6 +4,7 @@ import type { Context } from '../context.ts';
 import { createServer } from './http.ts';
 import { registerSiteConfig } from '../routes/siteConfig.ts';
 import { registerPolicyPages } from '../routes/policyPages.ts';
+import { registerDocsArticles } from '../routes/docsArticles.ts';
 
 /** The maker's site: runtime texts, articles, feedback, broadcasts and the policy pages; called cross-origin by the app. */
 export async function buildSiteOrigin(ctx: Context): Promise<FastifyInstance> {
@@ -16,5 +17,6 @@ export async function buildSiteOrigin(ctx: Context): Promise<FastifyInstance> {
   });
   registerSiteConfig(site, ctx);
   registerPolicyPages(site, ctx);
+  registerDocsArticles(site, ctx);
   return site;
 }

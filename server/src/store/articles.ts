@@ -22,3 +22,8 @@ export function findArticle(db: Database, slug: string): Article | null {
   const row = db.first<ArticleRow>('SELECT slug, title, body_html, updated_at FROM articles WHERE slug = ?', [slug]);
   return row ? toArticle(row) : null;
 }
+
+/** Every article, in the order the seed gives them. */
+export function listArticles(db: Database): Article[] {
+  return db.all<ArticleRow>('SELECT slug, title, body_html, updated_at FROM articles ORDER BY position, slug').map(toArticle);
+}
