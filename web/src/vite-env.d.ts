@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_ZAO_VIDEO_CDN?: string;
   readonly VITE_ZAO_OBJECT_STORE?: string;
   readonly VITE_ZAO_AUTH_RELAY?: string;
+  /** The site's registration notice under the mine screen's footer, as rich text. */
+  readonly VITE_ZAO_FOOTER_HTML?: string;
 }
