@@ -1,0 +1,80 @@
+/**
+ * The member calls against the real service on a loopback port, so paths, bodies and queries are the ones
+ * the service actually reads. The test page sits on the service's origin so the relative API base reaches it.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Service } from '../../../server/src/buildApp.ts';
+import { insertTestRecipes, testRecipe } from '../../../server/src/testing/content.ts';
+import { createTestMember, testService } from '../../../server/src/testing/service.ts';
+import { overlayState, setOverlay } from '../platform/overlays.ts';
+import { getMe, removePractice, reportPractice } from './member.ts';
+import type { RequestError } from './request.ts';
+import { clearToken, getToken, setToken } from './token.ts';
+
+let service: Service;
+const seen: string[] = [];
+
+beforeAll(async () => {
+  service = await testService({ host: '127.0.0.1', ports: { app: 0, site: 0, cdn: 0, login: 0 } });
+  insertTestRecipes(service, [testRecipe('r001')]);
+  service.origins.app.addHook('onRequest', async (req) => void seen.push(`${req.method} ${req.url}`));
+  const origin = (await service.listen()).app.replace('[::1]', 'localhost');
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`);
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  seen.length = 0;
+  clearToken();
+  setOverlay({ toast: null });
+});
+
+const toast = () => overlayState().toast?.title ?? null;
+const practisedRecipes = (memberId: number) =>
+  service.ctx.db.all<{ recipe_id: string }>('SELECT recipe_id FROM practice WHERE member_id = ?', [memberId]).map((row) => row.recipe_id);
+
+async function failure(promise: Promise<unknown>): Promise<RequestError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as RequestError;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('member calls', () => {
+  it('getMe answers the logged-in member’s record', async () => {
+    const { member, token } = createTestMember(service, { nickname: '小厨' });
+    setToken(token);
+    expect(await getMe()).toMatchObject({ id: member.id, nickname: '小厨' });
+  });
+
+  it('records a practice and withdraws it again', async () => {
+    const { member, token } = createTestMember(service);
+    setToken(token);
+    await reportPractice('r001');
+    expect(practisedRecipes(member.id)).toEqual(['r001']);
+    await removePractice('r001');
+    expect(practisedRecipes(member.id)).toEqual([]);
+    expect(seen).toEqual(['POST /api/v1/me/practice', 'DELETE /api/v1/me/practice?recipeId=r001']);
+  });
+
+  it('percent-encodes the recipe id in the query', async () => {
+    setToken(createTestMember(service).token);
+    await failure(removePractice('a/b&c=d 汤'));
+    expect(seen).toEqual([`DELETE /api/v1/me/practice?recipeId=${encodeURIComponent('a/b&c=d 汤')}`]);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean, number]>([
+    ['getMe without a login', () => getMe(), false, 401],
+    ['a report without a login', () => reportPractice('r001'), false, 401],
+    ['a report of an unknown recipe', () => reportPractice('nope'), true, 404],
+    ['a withdrawal of an unknown recipe', () => removePractice('nope'), true, 404],
+  ])('%s fails with status %s and shows no toast', async (_, call, loggedIn, status) => {
+    if (loggedIn) setToken(createTestMember(service).token);
+    else setToken('not-a-session');
+    expect((await failure(call())).status).toBe(status);
+    expect(toast()).toBeNull();
+    if (status === 401) expect(getToken()).toBe('');
+  });
+});
