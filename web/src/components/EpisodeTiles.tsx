@@ -1,0 +1,35 @@
+import { fmtDuration, videoCoverUrl, type Episode } from '../domain/videoCatalogue.ts';
+import { navigateTo } from '../platform/router.ts';
+import './EpisodeTiles.css';
+
+export const videoPageUrl = (id: string) => `/pages/video/index?id=${encodeURIComponent(id)}`;
+
+/** The day's cooking-show episodes: each tile is its cover with the running time, opening the video screen. */
+export function EpisodeTiles({ episodes }: { episodes: readonly Episode[] }) {
+  return (
+    <ul class="episode-tiles">
+      {episodes.map((episode) => {
+        const url = videoPageUrl(episode.id);
+        const duration = fmtDuration(episode.duration);
+        return (
+          <li key={episode.id}>
+            <a
+              class="episode-tile"
+              href={url}
+              aria-label={`${episode.title}，时长 ${duration}`}
+              onClick={(event) => {
+                event.preventDefault();
+                void navigateTo(url);
+              }}
+            >
+              <img src={videoCoverUrl(episode.id)} alt={episode.title} width={320} height={180} loading="lazy" decoding="async" />
+              <span class="episode-tile-duration" aria-hidden="true">
+                {duration}
+              </span>
+            </a>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

@@ -1,0 +1,87 @@
+import { useId } from 'preact/hooks';
+import { mealOf } from '../domain/dailyPicks.ts';
+import { navigateTo } from '../platform/router.ts';
+import { showToast } from '../platform/toast.ts';
+import type { RecipeBrief } from '../services/catalogue.ts';
+import { pickButtonText, pickToastText, togglePick, useIsPicked } from '../services/todayPicks.ts';
+import './RecipeRow.css';
+
+export const recipeDetailUrl = (id: string) => `/pages/recipe-detail/index?id=${encodeURIComponent(id)}`;
+
+const MEAL_LABEL = { breakfast: '早餐', dinner: '正餐' } as const;
+
+/**
+ * One recipe in a list. The whole row opens the recipe (its name is a link stretched over the row); the end
+ * control sits above that link, so pressing it never opens the row. The end is the pick control, a delete
+ * control when the owner passes a delete action and turns the pick off, or the plain "›".
+ */
+export function RecipeRow({ recipe, showPick = true, onDelete }: { recipe: RecipeBrief; showPick?: boolean; onDelete?: (id: string) => void }) {
+  const nameId = useId();
+  const picture = recipe.thumb || recipe.image;
+  const meta = [MEAL_LABEL[mealOf(recipe)], recipe.time_tag].filter(Boolean).join(' · ');
+  const tags = (Array.isArray(recipe.tags) ? recipe.tags : []).slice(0, 2);
+  const url = recipeDetailUrl(recipe.id);
+
+  return (
+    <div class="recipe-row">
+      <div class="recipe-row-picture">
+        {picture ? (
+          <img src={picture} alt="" width={64} height={64} loading="lazy" decoding="async" />
+        ) : (
+          <span class="recipe-row-glyph" aria-hidden="true">
+            {recipe.type === 'soup' ? '🍲' : '🍳'}
+          </span>
+        )}
+      </div>
+      <div class="recipe-row-body">
+        <a
+          id={nameId}
+          class="recipe-row-link"
+          href={url}
+          onClick={(event) => {
+            event.preventDefault();
+            void navigateTo(url);
+          }}
+        >
+          {recipe.name ?? ''}
+        </a>
+        <p class="recipe-row-meta">{meta}</p>
+        {tags.length > 0 ? (
+          <p class="recipe-row-tags">
+            {tags.map((tag) => (
+              <span key={tag} class="chip">
+                {tag}
+              </span>
+            ))}
+          </p>
+        ) : null}
+      </div>
+      {showPick ? (
+        <PickControl id={recipe.id} describedBy={nameId} />
+      ) : onDelete ? (
+        <button type="button" class="recipe-row-end recipe-row-delete" aria-label="删除" aria-describedby={nameId} onClick={() => onDelete(recipe.id)}>
+          <span aria-hidden="true">🗑</span>
+        </button>
+      ) : (
+        <span class="recipe-row-mark" aria-hidden="true">
+          ›
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Reads the pick state when built and follows picks of the same recipe made anywhere else while it lives. */
+function PickControl({ id, describedBy }: { id: string; describedBy: string }) {
+  const picked = useIsPicked(id);
+  return (
+    <button
+      type="button"
+      class={picked ? 'recipe-row-end recipe-row-pick is-picked' : 'recipe-row-end recipe-row-pick'}
+      aria-describedby={describedBy}
+      onClick={() => showToast({ title: pickToastText(togglePick(id)) })}
+    >
+      {pickButtonText(picked)}
+    </button>
+  );
+}
