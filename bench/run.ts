@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-for (const bench of ['catalogue.ts', 'seed.ts']) {
+for (const bench of ['catalogue.ts', 'seed.ts', 'shopping.ts']) {
   const { status } = spawnSync('node', [join(import.meta.dirname, bench)], { stdio: 'inherit' });
   if (status !== 0) process.exit(status ?? 1);
 }

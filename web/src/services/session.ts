@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { listenerSet } from '../platform/events.ts';
-import { get } from './request.ts';
+import { getMe } from './member.ts';
 import { getToken } from './token.ts';
 
 /**
@@ -31,7 +31,7 @@ export function getMemberId(): Promise<string> {
   if (memberId) return Promise.resolve(memberId);
   if (pending) return pending;
   const mine = generation;
-  const lookup = get<{ id?: unknown; identityToken?: unknown }>('/me', undefined, { silent: true }).then(
+  const lookup = getMe().then(
     (me) => {
       if (mine !== generation) return '';
       memberId = me?.id === undefined || me?.id === null ? '' : String(me.id);
