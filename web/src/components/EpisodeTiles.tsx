@@ -8,7 +8,7 @@ export const videoPageUrl = (id: string) => `/pages/video/index?id=${encodeURICo
 export function EpisodeTiles({ episodes }: { episodes: readonly Episode[] }) {
   return (
     <ul class="episode-tiles">
-      {episodes.map((episode) => {
+      {episodes.map((episode, index) => {
         const url = videoPageUrl(episode.id);
         const duration = fmtDuration(episode.duration);
         return (
@@ -22,7 +22,8 @@ export function EpisodeTiles({ episodes }: { episodes: readonly Episode[] }) {
                 void navigateTo(url);
               }}
             >
-              <img src={videoCoverUrl(episode.id)} alt={episode.title} width={320} height={180} loading="lazy" decoding="async" />
+              {/* The covers come from the bundled catalogue, so they can load with the first paint, the first one before all. */}
+              <img src={videoCoverUrl(episode.id)} alt={episode.title} width={320} height={180} fetchpriority={index === 0 ? 'high' : 'auto'} />
               <span class="episode-tile-duration" aria-hidden="true">
                 {duration}
               </span>

@@ -15,7 +15,18 @@ const MEAL_LABEL = { breakfast: '早餐', dinner: '正餐' } as const;
  * control sits above that link, so pressing it never opens the row. The end is the pick control, a delete
  * control when the owner passes a delete action and turns the pick off, or the plain "›".
  */
-export function RecipeRow({ recipe, showPick = true, onDelete }: { recipe: RecipeBrief; showPick?: boolean; onDelete?: (id: string) => void }) {
+export function RecipeRow({
+  recipe,
+  showPick = true,
+  onDelete,
+  eagerPicture = false,
+}: {
+  recipe: RecipeBrief;
+  showPick?: boolean;
+  onDelete?: (id: string) => void;
+  /** For rows on the first screen: the picture loads at once instead of when scrolled near. */
+  eagerPicture?: boolean;
+}) {
   const nameId = useId();
   const picture = recipe.thumb || recipe.image;
   const meta = [MEAL_LABEL[mealOf(recipe)], recipe.time_tag].filter(Boolean).join(' · ');
@@ -26,7 +37,7 @@ export function RecipeRow({ recipe, showPick = true, onDelete }: { recipe: Recip
     <div class="recipe-row">
       <div class="recipe-row-picture">
         {picture ? (
-          <img src={picture} alt="" width={64} height={64} loading="lazy" decoding="async" />
+          <img src={picture} alt="" width={64} height={64} loading={eagerPicture ? 'eager' : 'lazy'} decoding="async" />
         ) : (
           <span class="recipe-row-glyph" aria-hidden="true">
             {recipe.type === 'soup' ? '🍲' : '🍳'}

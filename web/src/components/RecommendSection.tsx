@@ -15,7 +15,7 @@ export function RecommendSection({ recipes, onReshuffle }: { recipes: readonly R
         </button>
       </div>
       <div class="card home-recommend">
-        {recipes.length > 0 ? recipes.map((recipe) => <RecipeRow key={recipe.id} recipe={recipe} />) : <p class="home-empty">正在挑菜… 🍳</p>}
+        {recipes.length > 0 ? recipes.map((recipe) => <RecipeRow key={recipe.id} recipe={recipe} eagerPicture />) : <p class="home-empty home-recommend-waiting">正在挑菜… 🍳</p>}
       </div>
     </section>
   );

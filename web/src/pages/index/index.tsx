@@ -1,22 +1,28 @@
 import { useState } from 'preact/hooks';
 import { PageShell } from '../../app/PageShell.tsx';
-import { EncyclopediaCard } from '../../components/EncyclopediaCard.tsx';
 import { EpisodeTiles } from '../../components/EpisodeTiles.tsx';
 import { HandDrawnDivider } from '../../components/HandDrawnDivider.tsx';
 import { LibraryCard } from '../../components/LibraryCard.tsx';
 import { ModeSwitch, type CardMode } from '../../components/ModeSwitch.tsx';
 import { RecommendSection } from '../../components/RecommendSection.tsx';
 import { TopBar } from '../../components/TopBar.tsx';
-import { useEncyclopedia } from '../../components/useEncyclopedia.ts';
+import { useEncyclopediaChoices } from '../../components/useEncyclopedia.ts';
 import { useIngredientDictionary } from '../../components/useIngredientDictionary.ts';
 import { useLazyComponent } from '../../components/useLazyComponent.ts';
 import type { Ingredient } from '../../domain/dictionary.ts';
 import { usePageShow } from '../../platform/PageStack.tsx';
+import { preconnect } from '../../platform/preconnect.ts';
+import { DEPLOYMENT } from '../../services/deployment.ts';
 import { useLibrary } from '../../services/library.ts';
 import '../../components/homeScreen.css';
-import '../../components/visuallyHidden.css';
 
-// The sheet and the consent gate are drawn only on demand, so their code stays out of the first paint.
+// The episode covers and, in the reference service, the dish pictures come from the CDN: connect while the
+// day's dishes are still being asked for.
+preconnect(DEPLOYMENT.videoCdn);
+
+// The encyclopedia, the sheet and the consent gate are drawn only on demand, so their code stays out of the
+// first paint.
+const loadEncyclopediaCard = () => import('../../components/EncyclopediaCard.tsx').then((m) => m.EncyclopediaCard);
 const loadIngredientDetail = () => import('../../components/IngredientDetail.tsx').then((m) => m.IngredientDetail);
 const loadPrivacyGate = () => import('../../components/PrivacyGate.tsx').then((m) => m.PrivacyGate);
 
@@ -26,16 +32,19 @@ export default function RecommendPage() {
   const [showCount, setShowCount] = useState(0);
   usePageShow(() => setShowCount((n) => n + 1));
   const [mode, setMode] = useState<CardMode>('library');
-  const encyclopedia = useEncyclopedia(useIngredientDictionary());
+  const encyclopediaShown = mode === 'encyclopedia';
+  const choices = useEncyclopediaChoices();
+  const dictionary = useIngredientDictionary(encyclopediaShown);
   const [shownIngredient, setShownIngredient] = useState<Ingredient | null>(null);
   // Held closed: nothing in the app opens the consent gate yet.
   const [gateOpen, setGateOpen] = useState(false);
+  // Fetched once the dictionary is in (or when asked for first), so the switch to it is immediate.
+  const EncyclopediaCard = useLazyComponent(loadEncyclopediaCard, encyclopediaShown || dictionary !== null);
   const IngredientDetail = useLazyComponent(loadIngredientDetail, shownIngredient !== null);
   const PrivacyGate = useLazyComponent(loadPrivacyGate, gateOpen);
 
   return (
     <PageShell>
-      <h1 class="page-heading visually-hidden">推荐</h1>
       <TopBar />
       <RecommendSection recipes={library.recommendation} onReshuffle={library.reshuffle} />
       <section class="home-section" aria-labelledby="home-episodes">
@@ -50,10 +59,14 @@ export default function RecommendPage() {
         <HandDrawnDivider />
       </div>
       <ModeSwitch mode={mode} onChange={setMode} />
-      {mode === 'library' ? (
+      {!encyclopediaShown ? (
         <LibraryCard library={library} showCount={showCount} />
+      ) : EncyclopediaCard ? (
+        <EncyclopediaCard choices={choices} dictionary={dictionary} onOpen={setShownIngredient} />
       ) : (
-        <EncyclopediaCard encyclopedia={encyclopedia} onOpen={setShownIngredient} />
+        <section class="card home-card" aria-label="食材百科">
+          <p class="home-empty">正在取食材… 🥬</p>
+        </section>
       )}
       {IngredientDetail ? <IngredientDetail ingredient={shownIngredient} onClose={() => setShownIngredient(null)} /> : null}
       {gateOpen && PrivacyGate ? <PrivacyGate onFinish={() => setGateOpen(false)} /> : null}
