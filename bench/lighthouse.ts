@@ -18,15 +18,7 @@ import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { REPO_ROOT } from '../server/src/settings.ts';
 
-export const LIGHTHOUSE_ENV = {
-  ZAO_APP_PORT: '18180',
-  ZAO_SITE_PORT: '18181',
-  ZAO_CDN_PORT: '18182',
-  ZAO_LOGIN_PORT: '18183',
-  ZAO_DATA_DIR: join(REPO_ROOT, 'bench', 'out', 'lighthouse-data'),
-  ZAO_WEB_DIST: join(REPO_ROOT, 'bench', 'out', 'web'),
-  ZAO_LOG_REQUESTS: '0',
-} as const;
+import { LIGHTHOUSE_ENV } from './lighthouseSettings.ts';
 
 const APP = `http://localhost:${LIGHTHOUSE_ENV.ZAO_APP_PORT}`;
 /** The full Lighthouse report is left here for a closer look. */

@@ -74,7 +74,7 @@ test.describe('each theme on a phone and a desktop', () => {
         await page.setViewportSize(viewport);
         await storeTheme(page, theme.id);
         await page.goto('/');
-        await expect(page.getByRole('heading', { name: '推荐' })).toBeVisible();
+        await expect(page.getByRole('heading', { name: '每日推荐', exact: true })).toBeVisible();
         await addSpecimen(page);
         const look = await rootTheme(page);
         expect(look).toMatchObject({ data: theme.id, classes: [`theme-${theme.id}`], column: [`theme-${theme.id}`] });

@@ -21,10 +21,10 @@ test.describe('the shell around every page', () => {
 
   test('the recipe detail marks no tab, and a path below a known one is accepted', async ({ page }) => {
     await page.goto('/recipe-detail?id=5');
-    await expect(page.getByRole('heading', { name: '菜谱' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '菜谱', exact: true })).toBeVisible();
     await expect(activeTabs(page)).toHaveCount(0);
     await page.goto('/recipe-detail/extra');
-    await expect(page.getByRole('heading', { name: '菜谱' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '菜谱', exact: true })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/recipe-detail/extra');
   });
 
@@ -41,10 +41,10 @@ test.describe('the shell around every page', () => {
   test('pressing 推荐 on another page replaces it, so going back skips it', async ({ page }) => {
     await page.goto('/');
     await page.goto('/recipe-detail?id=5');
-    await expect(page.getByRole('heading', { name: '菜谱' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '菜谱', exact: true })).toBeVisible();
     await tab(page, '推荐').click();
     await page.waitForURL('**/pages/index/index');
-    await expect(page.getByRole('heading', { name: '推荐' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '每日推荐', exact: true })).toBeVisible();
     await page.goBack();
     await expect(page).not.toHaveURL(/recipe-detail/);
   });
@@ -56,13 +56,13 @@ test.describe('the shell around every page', () => {
     const before = await page.evaluate(() => history.length);
     await tab(page, '我的').click();
     await page.waitForURL('**/pages/mine/index');
-    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
     expect(await page.evaluate(() => history.length)).toBe(before);
   });
 
   test('the click that ends a drag-selection activates nothing; the next click works', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: '推荐' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '每日推荐', exact: true })).toBeVisible();
     await page.evaluate(() => {
       const row = document.createElement('div');
       row.id = 'probe-row';
@@ -120,5 +120,5 @@ test.describe('the webview page', () => {
 test('a share link opens the recipe detail with the same id', async ({ page }) => {
   await page.goto('/r/abc12/');
   await page.waitForURL('**/pages/recipe-detail/index?id=abc12');
-  await expect(page.getByRole('heading', { name: '菜谱' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '菜谱', exact: true })).toBeVisible();
 });

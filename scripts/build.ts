@@ -1,6 +1,6 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { REPO_ROOT } from '../server/src/settings.ts';
 import { must } from './lib/process.ts';
 import { webBuildEnv } from './lib/webEnv.ts';
@@ -32,3 +32,20 @@ for (const file of files.sort()) {
   console.log(`${relative(dist, file).padEnd(52)}${kb(body.length)}${kb(zipped)}`);
 }
 console.log(`${'total'.padEnd(52)}${kb(raw)}${kb(gz)}\n`);
+
+// Compressed copies beside every text file, so the service sends them without compressing per request.
+const compressible: string[] = [];
+const collect = (dir: string) => {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) collect(path);
+    else if (/\.(js|css|html|json|svg|txt|xml|ico)$/.test(name)) compressible.push(path);
+  }
+};
+collect(dist);
+for (const file of compressible) {
+  const body = readFileSync(file);
+  if (body.length < 1024) continue;
+  writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+  writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+}

@@ -47,3 +47,27 @@ describe('the app origin serving the web build', () => {
     },
   );
 });
+
+describe('compressed copies of the build', () => {
+  it('sends the brotli copy to a browser that accepts it, and the plain file otherwise', async () => {
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { brotliCompressSync } = await import('node:zlib');
+    const service = await testService();
+    try {
+      const assets = join(service.ctx.settings.webDist, 'assets');
+      mkdirSync(assets, { recursive: true });
+      const body = 'console.log("灶火坊");'.repeat(100);
+      writeFileSync(join(assets, 'app-1.js'), body);
+      writeFileSync(join(assets, 'app-1.js.br'), brotliCompressSync(body));
+      const compressed = await service.origins.app.inject({ url: '/assets/app-1.js', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(compressed.headers['content-encoding']).toBe('br');
+      expect(compressed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const plain = await service.origins.app.inject({ url: '/assets/app-1.js' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(body);
+    } finally {
+      await service.close();
+    }
+  });
+});

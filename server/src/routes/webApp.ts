@@ -38,6 +38,8 @@ export async function registerWebApp(app: FastifyInstance, ctx: Context): Promis
       root,
       index: false,
       wildcard: true,
+      // The build writes .br and .gz copies; a browser that accepts them gets the smaller one.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply: FastifyReply, path: string) {
         const cache = path === join(root, 'index.html') ? 'no-cache' : path.startsWith(join(root, 'assets')) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
