@@ -4,6 +4,7 @@ import { decodeCursor, encodeCursor, type CatalogueQuery } from '../domain/catal
 import { project, type Projection } from '../domain/recipeRecord.ts';
 import { signPath } from '../domain/cdnSign.ts';
 import { verifyIdentityToken } from '../domain/tokens.ts';
+import { Lru } from '../domain/lru.ts';
 import { createHmac } from 'node:crypto';
 
 const PRODUCT = 'zao';
@@ -92,48 +93,14 @@ const cursorKey = (ctx: Context): string => {
   return key;
 };
 
-/** A least-recently-used cache of serialised pages, bounded by count and by bytes (a whole-library page is large). */
-class PageCache {
-  private readonly pages = new Map<string, Buffer>();
-  private bytes = 0;
-  private readonly maxEntries: number;
-  private readonly maxBytes: number;
-  constructor(maxEntries: number, maxBytes: number) {
-    this.maxEntries = maxEntries;
-    this.maxBytes = maxBytes;
-  }
-  get(key: string): Buffer | undefined {
-    const page = this.pages.get(key);
-    if (page !== undefined) {
-      this.pages.delete(key);
-      this.pages.set(key, page);
-    }
-    return page;
-  }
-  set(key: string, page: Buffer): void {
-    const old = this.pages.get(key);
-    if (old) {
-      this.bytes -= old.length;
-      this.pages.delete(key);
-    }
-    this.pages.set(key, page);
-    this.bytes += page.length;
-    while (this.pages.size > this.maxEntries || this.bytes > this.maxBytes) {
-      const oldest = this.pages.keys().next().value as string;
-      this.bytes -= this.pages.get(oldest)!.length;
-      this.pages.delete(oldest);
-    }
-  }
-}
-
 /**
  * Serialised pages, per library version: a page depends only on the query, the offset, the size, the projection
  * and the signing time window, and most members of a day ask for the same first pages.
  */
-const pageCaches = new WeakMap<object, PageCache>();
-const pageCacheFor = (index: object): PageCache => {
+const pageCaches = new WeakMap<object, Lru<Buffer>>();
+const pageCacheFor = (index: object): Lru<Buffer> => {
   let cache = pageCaches.get(index);
-  if (!cache) pageCaches.set(index, (cache = new PageCache(4000, 64 * 1024 * 1024)));
+  if (!cache) pageCaches.set(index, (cache = new Lru<Buffer>(4000, (page) => page.length, 64 * 1024 * 1024)));
   return cache;
 };
 
