@@ -23,6 +23,13 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_ASYNC_CONSTRAINT: '请求地址有误',
 };
 
+/** Chinese texts for 4xx statuses that come without a known code. */
+const STATUS_MESSAGES: Record<number, string> = {
+  404: '内容不存在',
+  414: '请求地址太长',
+  429: '请求太频繁，请稍后再试',
+};
+
 export const SERVER_FAULT_MESSAGE = '服务器开小差了，请稍后再试';
 
 /**
@@ -35,8 +42,8 @@ export function replyForError(error: unknown): { status: number; message: string
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
   if (status >= 400 && status < 500) {
     if (error instanceof HttpError) return { status, message: error.message, log: false };
-    const known = e.code ? FRAMEWORK_MESSAGES[e.code] : undefined;
-    return { status, message: known ?? (status === 404 ? '内容不存在' : status === 429 ? '请求太频繁，请稍后再试' : '请求有误'), log: false };
+    const known = (e.code ? FRAMEWORK_MESSAGES[e.code] : undefined) ?? STATUS_MESSAGES[status];
+    return { status, message: known ?? '请求有误', log: false };
   }
   return { status: 500, message: SERVER_FAULT_MESSAGE, log: true };
 }

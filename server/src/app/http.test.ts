@@ -67,3 +67,21 @@ describe('every origin', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 });
+
+describe('faults the router meets before any route', () => {
+  let service: Service;
+  beforeEach(async () => {
+    service = await testService();
+  });
+  afterEach(() => service.close());
+
+  it.each([
+    ['a broken %-escape in the path', '/r/%E0%A4%A/', 400, '请求地址有误'],
+    ['a lone % in a segment', '/api/v1/me/favorites/%', 400, '请求地址有误'],
+    ['an over-long path segment', `/api/v1/me/favorites/${'a'.repeat(5000)}`, 414, '请求地址太长'],
+  ])('answers %s with a Chinese message', async (_name, url, status, message) => {
+    const res = await service.origins.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message });
+  });
+});

@@ -38,6 +38,12 @@ export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, jsonN
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
+    // Faults the router meets before any route (a broken %-escape, an over-long path segment) get the same
+    // Chinese reply as every other bad request.
+    frameworkErrors: (error, _request, reply) => {
+      const { status, message } = replyForError(error);
+      (reply as FastifyReply).status(status).type('application/json; charset=utf-8').send({ message });
+    },
   });
 
   app.removeContentTypeParser('application/json');
