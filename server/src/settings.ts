@@ -10,6 +10,8 @@ export interface Settings {
   ports: { app: number; site: number; cdn: number; login: number };
   /** Public origins, as a browser reaches them (they differ from host:port behind a proxy). */
   origins: { app: string; site: string; cdn: string; login: string };
+  /** Further origins the app is served from (Vite's dev server), allowed to call the site like the app origin. */
+  extraAppOrigins: string[];
   /** Folder for the database, the secrets file and the CDN content. */
   dataDir: string;
   /** ':memory:' in tests, else `${dataDir}/zao.db`. */
@@ -35,7 +37,10 @@ function port(env: Env, name: string, fallback: number): number {
 }
 
 function origin(env: Env, name: string, fallback: string): string {
-  const raw = env[name] || fallback;
+  return parseOrigin(name, env[name] || fallback);
+}
+
+function parseOrigin(name: string, raw: string): string {
   let url: URL;
   try {
     url = new URL(raw);
@@ -72,6 +77,11 @@ export function loadSettings(env: Env = process.env): Settings {
       cdn: origin(env, 'ZAO_CDN_ORIGIN', `http://localhost:${ports.cdn}`),
       login: origin(env, 'ZAO_LOGIN_ORIGIN', `http://localhost:${ports.login}`),
     },
+    extraAppOrigins: (env.ZAO_EXTRA_APP_ORIGINS ?? '')
+      .split(',')
+      .map((value) => value.trim())
+      .filter(Boolean)
+      .map((value) => parseOrigin('ZAO_EXTRA_APP_ORIGINS', value)),
     dataDir,
     databasePath: env.ZAO_DATABASE === ':memory:' ? ':memory:' : resolve(dataDir, env.ZAO_DATABASE || 'zao.db'),
     webDist: resolve(REPO_ROOT, env.ZAO_WEB_DIST || 'web/dist'),

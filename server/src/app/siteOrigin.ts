@@ -10,7 +10,7 @@ import { registerDocsArticles } from '../routes/docsArticles.ts';
 export async function buildSiteOrigin(ctx: Context): Promise<FastifyInstance> {
   const site = createServer(ctx, { name: 'site' });
   await site.register(cors, {
-    origin: [ctx.settings.origins.app],
+    origin: [ctx.settings.origins.app, ...ctx.settings.extraAppOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'x-anon-id', 'x-product'],
     maxAge: 600,

@@ -112,3 +112,18 @@ describe('the policy pages', () => {
     expect(res.body).toContain('这份文档暂时无法查看');
   });
 });
+
+describe('the site across origins', () => {
+  it('answers the app origin and the extra app origins, and no other', async () => {
+    const service = await testService({ extraAppOrigins: ['http://localhost:5173'] });
+    try {
+      const from = async (origin: string) =>
+        (await service.origins.site.inject({ url: '/api/config?product=zao', headers: { origin } })).headers['access-control-allow-origin'];
+      expect(await from(service.ctx.settings.origins.app)).toBe(service.ctx.settings.origins.app);
+      expect(await from('http://localhost:5173')).toBe('http://localhost:5173');
+      expect(await from('https://evil.example')).toBeUndefined();
+    } finally {
+      await service.close();
+    }
+  });
+});
