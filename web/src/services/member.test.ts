@@ -1,12 +1,10 @@
-/**
- * The member calls against the real service on a loopback port, so paths, bodies and queries are the ones
- * the service actually reads. The test page sits on the service's origin so the relative API base reaches it.
- */
+/** The member calls against the real service on a loopback port, so paths, bodies and queries are the ones it reads. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../../../server/src/buildApp.ts';
 import { insertTestRecipes, testRecipe } from '../../../server/src/testing/content.ts';
-import { createTestMember, testService } from '../../../server/src/testing/service.ts';
-import { overlayState, setOverlay } from '../platform/overlays.ts';
+import { createTestMember } from '../../../server/src/testing/service.ts';
+import { setOverlay } from '../platform/overlays.ts';
+import { failureOf, shownToast as toast, startLiveService } from '../testing/liveService.ts';
 import { getMe, removePractice, reportPractice } from './member.ts';
 import type { RequestError } from './request.ts';
 import { clearToken, getToken, setToken } from './token.ts';
@@ -15,11 +13,10 @@ let service: Service;
 const seen: string[] = [];
 
 beforeAll(async () => {
-  service = await testService({ host: '127.0.0.1', ports: { app: 0, site: 0, cdn: 0, login: 0 } });
-  insertTestRecipes(service, [testRecipe('r001')]);
-  service.origins.app.addHook('onRequest', async (req) => void seen.push(`${req.method} ${req.url}`));
-  const origin = (await service.listen()).app.replace('[::1]', 'localhost');
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`);
+  service = await startLiveService((s) => {
+    insertTestRecipes(s, [testRecipe('r001')]);
+    s.origins.app.addHook('onRequest', async (req) => void seen.push(`${req.method} ${req.url}`));
+  });
 });
 afterAll(() => service.close());
 
@@ -29,18 +26,10 @@ beforeEach(() => {
   setOverlay({ toast: null });
 });
 
-const toast = () => overlayState().toast?.title ?? null;
 const practisedRecipes = (memberId: number) =>
   service.ctx.db.all<{ recipe_id: string }>('SELECT recipe_id FROM practice WHERE member_id = ?', [memberId]).map((row) => row.recipe_id);
 
-async function failure(promise: Promise<unknown>): Promise<RequestError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as RequestError;
-  }
-  throw new Error('expected the call to fail');
-}
+const failure = (promise: Promise<unknown>) => failureOf<RequestError>(promise);
 
 describe('member calls', () => {
   it('getMe answers the logged-in member’s record', async () => {

@@ -1,31 +1,26 @@
-/**
- * The request layer and the session store against the real service, listening on a loopback port; the test
- * page is placed on the service's own origin so the relative member-API base reaches it.
- */
+/** The request layer and the session store against the real service, listening on a loopback port. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../../../server/src/buildApp.ts';
-import { createTestMember, testService } from '../../../server/src/testing/service.ts';
-import { overlayState, setOverlay } from '../platform/overlays.ts';
+import { createTestMember } from '../../../server/src/testing/service.ts';
+import { setOverlay } from '../platform/overlays.ts';
+import { failureOf as failure, shownToast as toast, startLiveService } from '../testing/liveService.ts';
 import { NetworkError } from '../platform/http.ts';
 import { del, get, post, request, RequestError, withQuery } from './request.ts';
 import { getIdentityTokenSync, getMemberId, getMemberIdSync, markAuthChanged, onSessionChange, resetSession } from './session.ts';
 import { clearToken, getToken, setToken } from './token.ts';
 
 let service: Service;
-let origin: string;
 const seen: { url: string; authorization?: string }[] = [];
 
 beforeAll(async () => {
-  service = await testService({ host: '127.0.0.1', ports: { app: 0, site: 0, cdn: 0, login: 0 } });
-  const app = service.origins.app;
-  app.addHook('onRequest', async (req) => void seen.push({ url: req.url, authorization: req.headers.authorization }));
-  app.get('/api/v1/test/list-error', async (_req, reply) => reply.status(422).send({ message: ['名称太长', '图片太多'] }));
-  app.post('/api/v1/test/login', async (_req, reply) => reply.status(401).send({ message: '登录名或口令错误' }));
-  app.get('/api/v1/test/empty-401', async (_req, reply) => reply.status(401).send());
-  app.get('/api/v1/test/no-message', async (_req, reply) => reply.status(500).send({ error: 'x' }));
-  app.get('/api/v1/test/echo', async (req) => ({ authorization: req.headers.authorization ?? null, url: req.url }));
-  origin = (await service.listen()).app.replace('[::1]', 'localhost');
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`);
+  service = await startLiveService(({ origins: { app } }) => {
+    app.addHook('onRequest', async (req) => void seen.push({ url: req.url, authorization: req.headers.authorization }));
+    app.get('/api/v1/test/list-error', async (_req, reply) => reply.status(422).send({ message: ['名称太长', '图片太多'] }));
+    app.post('/api/v1/test/login', async (_req, reply) => reply.status(401).send({ message: '登录名或口令错误' }));
+    app.get('/api/v1/test/empty-401', async (_req, reply) => reply.status(401).send());
+    app.get('/api/v1/test/no-message', async (_req, reply) => reply.status(500).send({ error: 'x' }));
+    app.get('/api/v1/test/echo', async (req) => ({ authorization: req.headers.authorization ?? null, url: req.url }));
+  });
 });
 
 afterAll(() => service.close());
@@ -36,17 +31,6 @@ beforeEach(() => {
   setOverlay({ toast: null });
   resetSession();
 });
-
-const toast = () => overlayState().toast?.title ?? null;
-
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('request', () => {
   it('sends the stored token, replacing a caller Authorization, and returns the body', async () => {
