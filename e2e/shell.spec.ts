@@ -19,6 +19,12 @@ test.describe('the shell around every page', () => {
     });
   }
 
+  test('a fragment-mode link opens its page under the real path', async ({ page }) => {
+    await page.goto('/#/pages/mine/index');
+    await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page');
+    expect(new URL(page.url()).pathname).toBe('/pages/mine/index');
+  });
+
   test('the recipe detail marks no tab, and a path below a known one is accepted', async ({ page }) => {
     await page.goto('/recipe-detail?id=5');
     await expect(page.getByRole('heading', { name: '菜谱', exact: true })).toBeVisible();

@@ -95,6 +95,15 @@ describe('the page-stack router', () => {
     expect(getPageStack()).toHaveLength(1);
   });
 
+  it('opens a fragment-mode link under its real path', () => {
+    history.replaceState(null, '', '/#/pages/today/index?from=old');
+    stopRouter();
+    startRouter({ routes: ROUTES });
+    expect(getPageStack()[0]).toMatchObject({ url: '/pages/today/index?from=old', params: { from: 'old' } });
+    expect(getPageStack()[0].route?.pagePath).toBe('pages/today/index');
+    expect(location.pathname + location.search + location.hash).toBe('/pages/today/index?from=old');
+  });
+
   it('keeps an unknown path as a page without a route, for the shell to send home', async () => {
     history.replaceState(null, '', '/nowhere');
     stopRouter();

@@ -109,7 +109,9 @@ export interface RouterConfig {
 export function startRouter(config: RouterConfig): void {
   routes = config.routes;
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
-  const first = entryFor(location.pathname + location.search);
+  // Links from the older fragment-mode app (/#/pages/mine/index) open the same page, under its real path.
+  const fragment = location.hash.slice(1);
+  const first = entryFor(fragment.startsWith('/') ? fragment : location.pathname + location.search);
   history.replaceState(state(first), '', first.url);
   stack = [first];
   if (first.route) void preloadRoute(first.route).catch(() => undefined);
