@@ -1,3 +1,4 @@
+import { mulberry32 } from '../../server/seed/art/random.ts';
 // A small pen for hand-drawn shapes: smooth curves through points that are nudged
 // a little by a seeded random source, so every build draws the same wobble.
 
@@ -16,17 +17,8 @@ export type Pen = {
   between(lo: number, hi: number): number;
 };
 
-/** mulberry32: tiny, fast and good enough to place wobbles. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The pen's wobbles come from the same small generator as the seed pictures. */
+export const seededRandom: (seed: number) => () => number = mulberry32;
 
 const fmt = (n: number): string => (Math.round(n * 100) / 100).toString();
 const pt = (p: Pt): string => `${fmt(p[0])} ${fmt(p[1])}`;

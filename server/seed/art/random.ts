@@ -12,9 +12,14 @@ export function fnv1a(text: string): number {
   return hash >>> 0;
 }
 
-/** mulberry32: small, fast and good enough to scatter food on a plate. */
+/** Numbers in [0, 1) from a text seed: the same recipe always gets the same drawing. */
 export function randomFor(seed: string): Random {
-  let state = fnv1a(seed);
+  return mulberry32(fnv1a(seed));
+}
+
+/** mulberry32: small, fast and good enough to scatter food on a plate or wobble a pen. */
+export function mulberry32(seed: number): Random {
+  let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;

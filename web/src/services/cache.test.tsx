@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/preact';
 import { cacheGet, cacheSet, invalidateAndBroadcast, onCacheInvalidate, useQuery, type QueryOptions } from './cache.ts';
+import { deferred } from '../testing/fakeNetwork.ts';
 
-/** A promise the test settles by hand, to order replies the way a slow network would. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const stored = (key: string) => localStorage.getItem(`zao_cache_${key}`);
 const writeEntry = (key: string, v: unknown, ageMs: number, ttl: number) =>
