@@ -1,18 +1,29 @@
 import { join } from 'node:path';
 import { REPO_ROOT } from '../../server/src/settings.ts';
 
-/** The service as the journeys run it: its own ports, data folder and web build, apart from a running `npm start`. */
+/**
+ * The service as the journeys run it: its own ports, data folder and web build, apart from a running `npm start`.
+ * The ports start at `ZAO_E2E_PORT` (default 18080: app, site, CDN, login in a row), so two checkouts on one
+ * machine can run their journeys at once.
+ */
 export const E2E_DATA_DIR = join(REPO_ROOT, '.e2e', 'data');
 
+const base = Number(process.env.ZAO_E2E_PORT ?? 18080);
+if (!Number.isInteger(base) || base < 1024 || base > 65530) {
+  throw new Error(`ZAO_E2E_PORT must be a port number between 1024 and 65530 (got ${process.env.ZAO_E2E_PORT})`);
+}
+
+export const E2E_PORTS = { app: base, site: base + 1, cdn: base + 2, login: base + 3 } as const;
+
 export const E2E_ENV = {
-  ZAO_APP_PORT: '18080',
-  ZAO_SITE_PORT: '18081',
-  ZAO_CDN_PORT: '18082',
-  ZAO_LOGIN_PORT: '18083',
+  ZAO_APP_PORT: String(E2E_PORTS.app),
+  ZAO_SITE_PORT: String(E2E_PORTS.site),
+  ZAO_CDN_PORT: String(E2E_PORTS.cdn),
+  ZAO_LOGIN_PORT: String(E2E_PORTS.login),
   ZAO_DATA_DIR: E2E_DATA_DIR,
   ZAO_WEB_DIST: join(REPO_ROOT, '.e2e', 'web'),
   ZAO_LOG_REQUESTS: '0',
 } as const;
 
-export const APP = 'http://localhost:18080';
-export const SITE = 'http://localhost:18081';
+export const APP = `http://localhost:${E2E_PORTS.app}`;
+export const SITE = `http://localhost:${E2E_PORTS.site}`;
