@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { WEB_TEST_TIMEOUT_MS } from './web/src/testing/waitLimits.ts';
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
@@ -10,6 +11,9 @@ export default defineConfig({
           name: 'web',
           environment: 'happy-dom',
           include: ['web/src/**/*.test.{ts,tsx}'],
+          setupFiles: ['web/src/testing/setup.ts'],
+          testTimeout: WEB_TEST_TIMEOUT_MS,
+          hookTimeout: WEB_TEST_TIMEOUT_MS,
         },
       },
       {
