@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** Keys the service signs and hashes with. None is ever written in code or logged. */
@@ -37,9 +37,25 @@ export function loadSecrets(file: string | null, env: Env = process.env): Secret
     ossSecret: pick('ossSecret', env.ZAO_OSS_SECRET || undefined, fresh),
     pinPepper: pick('pinPepper', env.ZAO_PIN_PEPPER || undefined, fresh),
   };
-  if (file && Object.keys(generated).length > 0) {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, JSON.stringify({ ...stored, ...generated }, null, 2) + '\n', { mode: 0o600 });
-  }
+  if (file && Object.keys(generated).length > 0) writeOwnerOnly(file, JSON.stringify({ ...stored, ...generated }, null, 2) + '\n');
+  else if (file && existsSync(file) && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   return secrets;
+}
+
+/**
+ * Writes the file readable by its owner only. A mode given to writeFileSync applies only when the file is
+ * created, so the text goes to a fresh owner-only file that then replaces the old one, loose mode and all.
+ */
+function writeOwnerOnly(file: string, text: string): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const next = `${file}.${process.pid}.tmp`;
+  rmSync(next, { force: true });
+  writeFileSync(next, text, { mode: 0o600, flag: 'wx' });
+  try {
+    chmodSync(next, 0o600);
+    renameSync(next, file);
+  } catch (error) {
+    rmSync(next, { force: true });
+    throw error;
+  }
 }

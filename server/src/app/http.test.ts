@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../buildApp.ts';
 import { testService } from '../testing/service.ts';
-import { loggablePath } from './http.ts';
 
 describe('every origin', () => {
   let service: Service;
@@ -47,18 +46,15 @@ describe('every origin', () => {
 
   it('never logs a bearer token or a credential in the query', async () => {
     await service.origins.app.inject({ url: '/api/v1/me?ticket=T0PSECRET&x=1', headers: { authorization: 'Bearer S3CRET-TOKEN' } });
+    await service.origins.app.inject({ url: '/api/v1/test-crash?access_token=ACCESS-SECRET&limit=3;id_token=ID-SECRET' });
+    await service.origins.site.inject({ url: '/healthz?password=PASS-SECRET&token[]=LIST-SECRET' });
     const log = lines.join('\n');
-    expect(log).toContain('/api/v1/me');
+    expect(log).toContain('/api/v1/me?ticket=***&x=***');
+    expect(log).toContain('/api/v1/test-crash?access_token=***&limit=3&id_token=*** failed');
+    expect(log).toContain('/healthz?password=***&token[]=*** 200');
+    for (const secret of ['ACCESS-SECRET', 'ID-SECRET', 'PASS-SECRET', 'LIST-SECRET']) expect(log).not.toContain(secret);
     expect(log).not.toContain('S3CRET-TOKEN');
     expect(log).not.toContain('T0PSECRET');
-  });
-
-  it.each([
-    ['/a?token=abc&page=2', '/a?token=***&page=2'],
-    ['/a?auth_key=1-2-3-4', '/a?auth_key=***'],
-    ['/plain', '/plain'],
-  ])('masks credentials in %s', (url, logged) => {
-    expect(loggablePath(url)).toBe(logged);
   });
 
   it('sends the baseline security headers', async () => {

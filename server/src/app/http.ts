@@ -1,19 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { replyForError } from './errors.ts';
-
-/** Query keys that may carry a credential; they never reach the log. */
-const SECRET_QUERY = /^(token|ticket|code|dy_code|auth_key|signature|policy|pin|state|dy_state|x-identity-token)$/i;
-
-/** The path and query as logged: credentials in the query are masked, the rest kept for debugging. */
-export function loggablePath(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = new URLSearchParams(url.slice(q + 1));
-  for (const key of [...params.keys()]) if (SECRET_QUERY.test(key)) params.set(key, '***');
-  const query = params.toString();
-  return url.slice(0, q) + (query ? `?${query}` : '');
-}
+import { loggablePath } from './requestLog.ts';
 
 export interface ServerOptions {
   name: string;
