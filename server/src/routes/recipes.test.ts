@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyRequest } from 'fastify';
 import type { Service } from '../buildApp.ts';
 import { createTestMember, testService } from '../testing/service.ts';
 import { insertTestRecipes, testRecipe } from '../testing/content.ts';
 import { identityTokenFor, verifyIdentityToken } from '../domain/tokens.ts';
 import { verifyAuthKey } from '../domain/cdnSign.ts';
+import { catalogueMember } from './recipes.ts';
 
 const TAGS = [
   ['酸甜', '新手', '快手菜', '鸡蛋', '炒', '家常菜'],
@@ -139,6 +141,17 @@ describe('the recipe-content API', () => {
     expect(verifyIdentityToken(String(member.id), token, service.ctx.secrets.identityKey)).toBe(true);
     const res = await get('/api/recipes?product=zao&limit=1', { 'x-anon-id': String(member.id), 'x-identity-token': 'forged' });
     expect(res.statusCode).toBe(200);
+  });
+
+  it('counts a catalogue call as a member\'s only when the identity token is that member\'s own', () => {
+    const alice = createTestMember(service).member;
+    const bob = createTestMember(service).member;
+    const key = service.ctx.secrets.identityKey;
+    const withHeaders = (headers: Record<string, string>) => ({ headers }) as unknown as FastifyRequest;
+    expect(catalogueMember(service.ctx, withHeaders({ 'x-anon-id': String(alice.id), 'x-identity-token': identityTokenFor(alice.id, key) }))).toBe(String(alice.id));
+    expect(catalogueMember(service.ctx, withHeaders({ 'x-anon-id': String(bob.id), 'x-identity-token': identityTokenFor(alice.id, key) }))).toBeNull();
+    expect(catalogueMember(service.ctx, withHeaders({ 'x-anon-id': String(bob.id), 'x-identity-token': identityTokenFor(bob.id, 'another-key') }))).toBeNull();
+    expect(catalogueMember(service.ctx, withHeaders({ 'x-anon-id': String(bob.id) }))).toBeNull();
   });
 
   describe('detail', () => {
