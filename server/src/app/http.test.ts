@@ -87,3 +87,58 @@ describe('faults the router meets before any route', () => {
     expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/);
   });
 });
+
+describe('request validation on every origin', () => {
+  let service: Service;
+  beforeEach(async () => {
+    service = await testService();
+    const schema = {
+      body: {
+        type: 'object',
+        properties: { score: { type: 'integer' }, recipeId: { type: 'string' }, keys: { type: 'array', items: { type: 'string' } }, on: { type: 'boolean' } },
+      },
+      querystring: { type: 'object', properties: { limit: { type: 'integer' }, on: { type: 'boolean' } } },
+      params: { type: 'object', properties: { n: { type: 'integer' } } },
+    };
+    for (const origin of Object.values(service.origins)) {
+      origin.post('/test-types/:n', { schema }, async (request) => ({ body: request.body, query: request.query, params: request.params }));
+    }
+  });
+  afterEach(() => service.close());
+
+  it.each([
+    ['a boolean for a number', { score: true }],
+    ['a numeric text for a number', { score: '5' }],
+    ['a number for a text', { recipeId: 1 }],
+    ['a text for a list', { keys: 'a' }],
+    ['a number for a boolean', { on: 1 }],
+    ['null for a number', { score: null }],
+  ])('refuses %s in a JSON body with a Chinese 400 on every origin', async (_name, body) => {
+    for (const origin of Object.values(service.origins)) {
+      const res = await origin.inject({ method: 'POST', url: '/test-types/1', payload: body });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: '请求参数有误' });
+    }
+  });
+
+  it('takes a JSON body of the declared types as it is, and still reads the query and the path as text', async () => {
+    const res = await service.origins.app.inject({ method: 'POST', url: '/test-types/7?limit=20&on=true', payload: { score: 5, recipeId: 'r001', keys: ['a'], on: false } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ body: { score: 5, recipeId: 'r001', keys: ['a'], on: false }, query: { limit: 20, on: true }, params: { n: 7 } });
+  });
+
+  it('never stores a boolean as a rating', async () => {
+    const { insertTestRecipes, testRecipe } = await import('../testing/content.ts');
+    const { createTestMember } = await import('../testing/service.ts');
+    insertTestRecipes(service, [testRecipe('r001')]);
+    const { auth } = createTestMember(service);
+    const rate = (payload: unknown) => service.origins.app.inject({ method: 'PUT', url: '/api/v1/me/recipes/r001/difficulty', headers: auth, payload: payload as object });
+    expect((await rate({ score: true })).statusCode).toBe(400);
+    expect((await rate({ score: '4' })).statusCode).toBe(400);
+    const rated = await rate({ score: 4 });
+    expect(rated.statusCode).toBe(200);
+    const practice = await service.origins.app.inject({ method: 'POST', url: '/api/v1/me/practice', headers: auth, payload: { recipeId: 1 } });
+    expect(practice.statusCode).toBe(400);
+    expect(practice.json().message).toMatch(/[\u4e00-\u9fa5]/);
+  });
+});

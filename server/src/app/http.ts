@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Context } from '../context.ts';
 import { replyForError } from './errors.ts';
 import { loggablePath } from './requestLog.ts';
+import { validationOptions } from './validation.ts';
 
 export interface ServerOptions {
   name: string;
@@ -25,7 +26,7 @@ export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, jsonN
     bodyLimit,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
+    schemaController: validationOptions(),
     // Faults the router meets before any route (a broken %-escape, an over-long path segment) get the same
     // Chinese reply as every other bad request.
     frameworkErrors: (error, _request, reply) => {
