@@ -7,7 +7,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { estimateNutrition, type NutrientTable } from '../web/src/domain/dictionary.ts';
-import { buildShoppingList, splitIngredientLine, type IngredientLine, type RecipeLines } from '../web/src/domain/ingredientLines.ts';
+import { splitIngredientLine, type IngredientLine, type RecipeLines } from '../web/src/domain/ingredientLines.ts';
+import { buildShoppingList } from '../web/src/domain/shoppingList.ts';
 
 const TARGET_MS = 1;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2000);

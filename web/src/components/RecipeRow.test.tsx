@@ -5,7 +5,7 @@ import { overlayState } from '../platform/overlays.ts';
 import { hideToast } from '../platform/toast.ts';
 import type * as RouterModule from '../platform/router.ts';
 import type { RecipeBrief } from '../services/catalogue.ts';
-import { getTodayPicks, TODAY_PICKS_KEY, togglePick } from '../services/todayPicks.ts';
+import { getTodayPicks, TODAY_PICKS_KEY, togglePick } from '../services/todayMenu.ts';
 import { RecipeRow } from './RecipeRow.tsx';
 
 const navigateTo = vi.hoisted(() => vi.fn(async (_url: string) => undefined));

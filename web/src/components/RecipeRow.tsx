@@ -3,7 +3,7 @@ import { mealOf } from '../domain/dailyPicks.ts';
 import { navigateTo } from '../platform/router.ts';
 import { showToast } from '../platform/toast.ts';
 import type { RecipeBrief } from '../services/catalogue.ts';
-import { pickButtonText, pickToastText, togglePick, useIsPicked } from '../services/todayPicks.ts';
+import { pickButtonText, pickToastText, togglePick, useIsPicked } from '../services/todayMenu.ts';
 import './RecipeRow.css';
 
 export const recipeDetailUrl = (id: string) => `/pages/recipe-detail/index?id=${encodeURIComponent(id)}`;

@@ -11,6 +11,8 @@ export const POOL_SIZE = 60;
 export const RECOMMEND_BREAKFASTS = 2;
 export const RECOMMEND_MAINS = 4;
 export const DAILY_VIDEO_COUNT = 4;
+/** At most this many dishes go onto one day's menu; the refusal message is built from it too. */
+export const TODAY_PICK_LIMIT = 3;
 /** Facets the service reports but the library never offers as a filter. */
 export const HIDDEN_FACETS: readonly string[] = ['cuisine'];
 

@@ -1,6 +1,5 @@
-// Recipe ingredient lines: splitting a line into items of name and amount, telling seasonings apart, and
-// merging the lines of several recipes into one shopping list. Pure functions; the nutrition estimate and the
-// restriction matching build on the same splitter.
+// Recipe ingredient lines: splitting a line into items of name and amount, and telling seasonings apart. Pure
+// functions; the shopping list, the nutrition estimate and the restriction matching build on the same splitter.
 
 /** One ingredient of a recipe line: its name and how much of it, both trimmed; the amount may be empty. */
 export interface IngredientItem {
@@ -16,20 +15,6 @@ export interface RecipeLines {
   readonly ingredients?: readonly IngredientLine[] | null;
   readonly sideDish?: { readonly ingredients?: readonly IngredientLine[] | null } | null;
 }
-
-export interface ShoppingEntry {
-  name: string;
-  /** Every non-empty amount met for this name, in order, duplicates kept: amounts are shown, never added up. */
-  amounts: string[];
-}
-
-export interface ShoppingList {
-  items: ShoppingEntry[];
-  seasonings: ShoppingEntry[];
-}
-
-/** At most this many dishes go onto one day's menu; the refusal message is built from it too. */
-export const TODAY_PICK_LIMIT = 3;
 
 export const SEASONING_NAMES = [
   '盐', '精盐', '食盐', '海盐', '味精', '鸡精', '蚝油', '生抽', '老抽', '酱油', '豉油', '鱼露', '白糖', '冰糖', '红糖',
@@ -152,35 +137,4 @@ export function splitIngredientLine(line: unknown): IngredientItem[] {
     return splitSegment(text, undefined);
   }
   return cutOutsideBrackets(text, LIST_SEPARATORS).flatMap((segment) => splitSegment(segment, undefined));
-}
-
-function linesOf(list: unknown): readonly unknown[] {
-  return Array.isArray(list) ? list : [];
-}
-
-/**
- * Merges the lines of the recipes (each recipe's own lines, then its side dish's) into items and seasonings,
- * each name once, in first-seen order, with every non-empty amount kept.
- */
-export function buildShoppingList(recipes: readonly (RecipeLines | null | undefined)[]): ShoppingList {
-  const items = new Map<string, string[]>();
-  const seasonings = new Map<string, string[]>();
-  for (const recipe of linesOf(recipes) as readonly (RecipeLines | null | undefined)[]) {
-    if (!recipe || typeof recipe !== 'object') continue;
-    const lines = [...linesOf(recipe.ingredients), ...linesOf(recipe.sideDish?.ingredients)];
-    for (const line of lines) {
-      for (const item of splitIngredientLine(line)) {
-        const target = isSeasoning(item.name) ? seasonings : items;
-        let amounts = target.get(item.name);
-        if (!amounts) {
-          amounts = [];
-          target.set(item.name, amounts);
-        }
-        if (item.amount !== '') amounts.push(item.amount);
-      }
-    }
-  }
-  const entries = (map: Map<string, string[]>): ShoppingEntry[] =>
-    [...map].map(([name, amounts]) => ({ name, amounts }));
-  return { items: entries(items), seasonings: entries(seasonings) };
 }

@@ -17,7 +17,7 @@ import {
   useIsPicked,
   writeShopChecked,
   writeShopRemoved,
-} from './todayPicks.ts';
+} from './todayMenu.ts';
 
 /**
  * The member API's practice calls, as plain functions: a vi.fn would itself attach handlers to a returned

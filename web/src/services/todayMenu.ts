@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { todaySeed } from '../domain/dailyPicks.ts';
-import { TODAY_PICK_LIMIT } from '../domain/ingredientLines.ts';
+import { TODAY_PICK_LIMIT, todaySeed } from '../domain/dailyPicks.ts';
 import { listenerSet } from '../platform/events.ts';
 import { getStorage, removeStorage, setStorage } from '../platform/storage.ts';
 import { removePractice, reportPractice } from './member.ts';
