@@ -65,7 +65,6 @@ const TRAILING_AMOUNT = new RegExp(`^([\\s\\S]*?)(${AMOUNT})\\s*$`, 'i');
 const LIST_SEPARATORS = /[，,；;。]/g;
 const NAME_SEPARATOR = /、/g;
 const AMOUNT_SEPARATORS = /-{2,}|[:：]/g;
-const HAS_AMOUNT_SEPARATOR = /-{2,}|[:：]/;
 const TRAILING_EACH = /\s*各\s*$/;
 
 /**
@@ -121,6 +120,7 @@ function textOf(value: unknown): string {
 /**
  * Splits one recipe line into items. "葱、姜、蒜各适量" gives three items sharing the amount "各适量";
  * "猪肉：300克" and "猪肉--300克" separate name and amount at the marker; "猪肉300克，青椒2个" gives two items.
+ * Separators inside brackets belong to a note and cut nothing.
  * Anything that is neither a text nor a record gives no items.
  */
 export function splitIngredientLine(line: unknown): IngredientItem[] {
@@ -130,11 +130,14 @@ export function splitIngredientLine(line: unknown): IngredientItem[] {
   }
   const text = textOf(line);
   if (text === '') return [];
-  if (HAS_AMOUNT_SEPARATOR.test(text)) {
-    const parts = cutOutsideBrackets(text, AMOUNT_SEPARATORS);
-    if (parts.length >= 2) return splitSegment(parts[0], parts.slice(1).join('').trim());
-    // A lone marker ("猪肉：") says nothing about the amount, so the line is read as written.
-    return splitSegment(text, undefined);
-  }
-  return cutOutsideBrackets(text, LIST_SEPARATORS).flatMap((segment) => splitSegment(segment, undefined));
+  // The list is cut first, and each piece is then read on its own, so that a marker inside one piece's note
+  // ("猪肉300克（注：切丝）") neither stops the cut nor claims the rest of the line as its amount.
+  return cutOutsideBrackets(text, LIST_SEPARATORS).flatMap(splitListPiece);
+}
+
+function splitListPiece(piece: string): IngredientItem[] {
+  const parts = cutOutsideBrackets(piece, AMOUNT_SEPARATORS);
+  if (parts.length >= 2) return splitSegment(parts[0], parts.slice(1).join('').trim());
+  // No marker outside brackets, or a lone one ("猪肉：") that says nothing about the amount: read as written.
+  return splitSegment(piece, undefined);
 }
