@@ -205,6 +205,40 @@ describe('useQuery', () => {
     expect(result.current).toMatchObject({ data: 'ok', error: '', loading: false, refreshing: false });
   });
 
+  it.each([
+    ['a fresh entry', (key: string) => writeEntry(key, `${key}-cached`, 10, 60_000), 'kitchen:k2-cached'],
+    ['a stale entry', (key: string) => writeEntry(key, `${key}-cached`, 5000, 1000), 'kitchen:k2#2'],
+    ['no entry', () => undefined, 'kitchen:k2#2'],
+  ])('a key change to %s during a refresh settles both flags, and the old reply is dropped', async (_, seed, shown) => {
+    seed('kitchen:k2');
+    const replies = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let call = 0;
+    const { result, rerender } = renderHook(({ key }) => useQuery(key, () => replies[call++].promise), { initialProps: { key: 'kitchen:k1' } });
+    await act(async () => replies[0].resolve('kitchen:k1#1'));
+    act(() => void result.current.refresh());
+    expect(result.current.refreshing).toBe(true);
+
+    rerender({ key: 'kitchen:k2' });
+    await act(async () => replies[2].resolve('kitchen:k2#2'));
+    expect(result.current).toMatchObject({ data: shown, loading: false, refreshing: false });
+    await act(async () => replies[1].resolve('kitchen:k1, late'));
+    expect(result.current).toMatchObject({ data: shown, loading: false, refreshing: false });
+    expect(cacheGet('kitchen:k1')?.data).toBe('kitchen:k1#1');
+  });
+
+  it('a key that goes away during a refresh clears the flags and drops the reply', async () => {
+    const replies = [deferred<string>(), deferred<string>()];
+    let call = 0;
+    const { result, rerender } = renderHook(({ key }: { key: string | null }) => useQuery(key, () => replies[call++].promise), { initialProps: { key: 'me' as string | null } });
+    await act(async () => replies[0].resolve('me#1'));
+    act(() => void result.current.refresh());
+    rerender({ key: null });
+    expect(result.current).toMatchObject({ loading: false, refreshing: false });
+    await act(async () => replies[1].resolve('me#2, for a key no longer asked'));
+    expect(result.current.data).toBe('me#1');
+    expect(cacheGet('me')?.data).toBe('me#1');
+  });
+
   it('stores nothing with lifetime 0, so every start fetches', async () => {
     const fetcher = vi.fn(async () => ['n1']);
     const first = query('me:notifications', fetcher, { ttl: 0 });

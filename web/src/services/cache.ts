@@ -132,26 +132,41 @@ export function useQuery<T>(key: string | null | undefined, fetcher: () => Promi
   const latest = useRef({ key, ttl, enabled, fetcher });
   latest.current = { key, ttl, enabled, fetcher };
   const runCounter = useRef(0);
+  /** The run whose fetch is still out, or 0: a run that replaces it must also take over its flags. */
+  const pendingRun = useRef(0);
 
   const run = useCallback(async (mode: 'init' | 'refresh'): Promise<void> => {
     const { key: runKey, ttl: runTtl, enabled: runEnabled, fetcher: runFetcher } = latest.current;
-    if (!runKey || !runEnabled) return;
+    const update = (patch: Partial<QueryState<T>>) => setState((current) => ({ ...current, ...patch }));
+    if (!runKey || !runEnabled) {
+      // The reply still out belongs to a key this query no longer has: drop it, and its flags with it.
+      if (pendingRun.current && mode === 'init') {
+        runCounter.current++;
+        pendingRun.current = 0;
+        update({ loading: false, refreshing: false });
+      }
+      return;
+    }
     const runId = ++runCounter.current;
     const isLatest = () => runId === runCounter.current;
-    const update = (patch: Partial<QueryState<T>>) => setState((current) => ({ ...current, ...patch }));
     const cached = cacheGet<T>(runKey);
 
+    // A run that supersedes another sets both flags itself: the superseded run will never clear them.
     if (mode === 'init') {
       if (cached) {
-        update({ data: cached.data, loading: false });
-        if (!cached.stale) return;
+        update({ data: cached.data, loading: false, refreshing: false });
+        if (!cached.stale) {
+          pendingRun.current = 0;
+          return;
+        }
       } else {
-        update({ loading: true });
+        update({ loading: true, refreshing: false });
       }
     } else {
       update({ refreshing: true });
     }
 
+    pendingRun.current = runId;
     try {
       const value = await runFetcher();
       if (!isLatest()) return;
@@ -161,7 +176,10 @@ export function useQuery<T>(key: string | null | undefined, fetcher: () => Promi
       if (!isLatest()) return;
       update({ ...(cached ? { data: cached.data } : {}), error: failureText(error) || QUERY_FAILED_MESSAGE });
     } finally {
-      if (isLatest()) update({ loading: false, refreshing: false });
+      if (isLatest()) {
+        pendingRun.current = 0;
+        update({ loading: false, refreshing: false });
+      }
     }
   }, []);
 
