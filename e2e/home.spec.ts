@@ -59,14 +59,14 @@ test.describe('the day’s dishes', () => {
     await home.open();
     const [name] = await home.recommendedNames();
     await home.tap(home.row(home.recommendation, name).locator('.recipe-row-picture'));
-    await page.waitForURL(/\/pages\/recipe-detail\/index\?id=r\d+/);
+    await page.waitForURL(/\/recipe-detail\?id=r\d+$/);
     await page.goBack();
     await expect(home.recommendedRows()).toHaveCount(6);
     const tile = page.locator('.episode-tile').first();
     await expect(tile.locator('.episode-tile-duration')).toHaveText(/^\d{2}:\d{2}$/);
     await expect(page.locator('.episode-tile')).toHaveCount(4);
     await tile.click();
-    await page.waitForURL(/\/pages\/video\/index\?id=ttys-\d{3}$/);
+    await page.waitForURL(/\/video\?id=ttys-\d{3}$/);
   });
 });
 

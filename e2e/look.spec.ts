@@ -157,14 +157,18 @@ test.describe('page metadata', () => {
   test('the title follows a tab press, and an unknown path ends on the home page title', async ({ page }) => {
     await page.goto('/today');
     await expect(page).toHaveTitle('今日 - 灶火坊');
-    // Tabs open page paths (/pages/mine/index), which are not public paths and so carry the seo title.
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '我的' }).click();
-    await page.waitForURL('**/pages/mine/index');
-    await expect(page).toHaveTitle('灶火坊 - 灶前见真章');
+    // Tabs name page paths; the address bar shows the public path, so the route's own title follows.
+    const tabBar = page.getByRole('navigation', { name: '主导航' });
+    await tabBar.getByRole('link', { name: '我的' }).click();
+    await page.waitForURL((url) => url.pathname === '/mine');
+    await expect(page).toHaveTitle('我的 - 灶火坊');
+    await tabBar.getByRole('link', { name: '今日' }).click();
+    await page.waitForURL((url) => url.pathname === '/today');
+    await expect(page).toHaveTitle('今日 - 灶火坊');
     await page.goto('/kitchen');
     await expect(page).toHaveTitle('厨房 - 灶火坊');
     await page.goto('/no-such-page');
-    await page.waitForURL('**/pages/index/index');
+    await page.waitForURL((url) => url.pathname === '/');
     await expect(page).toHaveTitle('灶火坊 - 灶前见真章');
   });
 

@@ -37,7 +37,7 @@ test.describe('the shell around every page', () => {
   for (const path of ['/profile-edit', '/todayx', '/abc']) {
     test(`${path} ends on the home page with no back entry to it`, async ({ page }) => {
       await page.goto(path);
-      await page.waitForURL('**/pages/index/index');
+      await page.waitForURL((url) => url.pathname === '/');
       await expect(tab(page, '推荐')).toHaveAttribute('aria-current', 'page');
       await page.goBack().catch(() => null);
       expect(page.url()).not.toContain(path);
@@ -49,7 +49,7 @@ test.describe('the shell around every page', () => {
     await page.goto('/recipe-detail?id=5');
     await expect(page.getByRole('heading', { name: '菜谱', exact: true })).toBeVisible();
     await tab(page, '推荐').click();
-    await page.waitForURL('**/pages/index/index');
+    await page.waitForURL((url) => url.pathname === '/');
     await expect(page.getByRole('heading', { name: '每日推荐', exact: true })).toBeVisible();
     await page.goBack();
     await expect(page).not.toHaveURL(/recipe-detail/);
@@ -61,7 +61,7 @@ test.describe('the shell around every page', () => {
     await expect(page).toHaveURL(/\/today$/);
     const before = await page.evaluate(() => history.length);
     await tab(page, '我的').click();
-    await page.waitForURL('**/pages/mine/index');
+    await page.waitForURL('**/mine');
     await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
     expect(await page.evaluate(() => history.length)).toBe(before);
   });

@@ -1,5 +1,5 @@
 import { preloadRoute, redirectTo } from '../platform/router.ts';
-import { resolveRoute } from '../platform/routeMatch.ts';
+import { publicUrl, resolveRoute } from '../platform/routeMatch.ts';
 import { ROUTES, TABS, type TabEntry } from './routes.ts';
 
 /** Pressing a tab replaces the current page with the tab's page; pressing the active tab does nothing. */
@@ -21,7 +21,7 @@ export function TabBar({ active }: { active: TabEntry | undefined }) {
         return (
           <a
             key={tab.target}
-            href={tab.target}
+            href={publicUrl(ROUTES, tab.target)}
             class={`tab-item${selected ? ' is-active' : ''}`}
             aria-current={selected ? 'page' : undefined}
             onTouchStart={() => preload(tab)}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchPattern, normalisePath, parseQuery, resolveRoute } from './routeMatch.ts';
+import { matchPattern, normalisePath, parseQuery, publicUrl, resolveRoute } from './routeMatch.ts';
 
 describe('normalisePath', () => {
   it.each([
@@ -48,4 +48,25 @@ describe('resolveRoute', () => {
     expect(resolveRoute(routes, '/recipe-detail?id=a%26b&from=share')?.params).toEqual({ id: 'a&b', from: 'share' });
     expect(parseQuery('/x?a=1&a=2&b=')).toEqual({ a: '1', b: '' });
   });
+});
+
+describe('publicUrl', () => {
+  const routes = [
+    { pagePath: 'pages/index/index', publicPath: '/' },
+    { pagePath: 'pages/today/index', publicPath: '/today' },
+    { pagePath: 'pages/recipe-detail/index', publicPath: '/recipe-detail' },
+  ];
+  it.each([
+    ['/pages/today/index', '/today'],
+    ['/pages/recipe-detail/index?id=a%26b&from=share', '/recipe-detail?id=a%26b&from=share'],
+    ['/pages/recipe-detail/index/extra?id=5', '/recipe-detail/extra?id=5'],
+    ['/pages/index/index', '/'],
+    ['/pages/index/index?x=1#top', '/?x=1#top'],
+    ['/', '/'],
+    ['/today/', '/today'],
+    ['/recipe-detail?id=5', '/recipe-detail?id=5'],
+    ['/pages/index/index/extra', '/pages/index/index/extra'],
+    ['/todayx?x=1', '/todayx?x=1'],
+    ['/r/5/', '/r/5/'],
+  ])('%s is shown as %s', (url, shown) => expect(publicUrl(routes, url)).toBe(shown));
 });

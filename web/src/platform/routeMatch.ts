@@ -46,3 +46,28 @@ export function resolveRoute<R extends RoutePaths>(routes: readonly R[], url: st
   }
   return null;
 }
+
+/**
+ * The address a url is shown under: a page path ("/pages/today/index?d=1") becomes its public path ("/today?d=1"),
+ * keeping what follows it (a path below, the query, the fragment); a public path is written in its short form
+ * ("/today/" → "/today"). A url no route knows is left as it is, for the shell's guard to see.
+ */
+export function publicUrl(routes: readonly RoutePaths[], url: string): string {
+  const cut = url.search(/[?#]/);
+  const tail = cut < 0 ? '' : url.slice(cut);
+  const path = normalisePath(url);
+  for (const route of routes) {
+    if (route.publicPath === '/') {
+      // The pattern "/" stands for the home page under both of its names; it has no path to put a sub-path under,
+      // so "/pages/index/index/extra" stays as it was typed.
+      if (matchPattern('/', path)) return `/${tail}`;
+      continue;
+    }
+    for (const pattern of [route.publicPath, `/${route.pagePath}`]) {
+      if (!matchPattern(pattern, path)) continue;
+      const prefix = normalisePath(pattern);
+      return `${route.publicPath}${path.slice(prefix.length)}${tail}`;
+    }
+  }
+  return url;
+}

@@ -53,7 +53,7 @@ describe('the page-stack router', () => {
     await screen.findByText('detail:0');
     expect(visiblePages()).toEqual(['pages/recipe-detail/index']);
     expect(screen.getByText('home:1')).toBeTruthy(); // still mounted, hidden
-    expect(location.pathname + location.search).toBe('/pages/recipe-detail/index?id=5');
+    expect(location.pathname + location.search).toBe('/recipe-detail?id=5');
     expect(screen.getByTestId('detail-params').textContent).toBe('{"id":"5"}');
 
     act(() => navigateBack());
@@ -86,6 +86,32 @@ describe('the page-stack router', () => {
     expect(screen.queryByText(/^today:/)).toBeNull();
     await act(() => reLaunch('/today'));
     expect(getPageStack().map((e) => e.url)).toEqual(['/today']);
+  });
+
+  it.each([
+    ['a push', navigateTo],
+    ['a replace', redirectTo],
+    ['a relaunch', reLaunch],
+  ])('%s writes the public path with its query to the address bar and the stack', async (_, navigate) => {
+    render(<PageStack />);
+    await screen.findByText('home:0');
+    await act(() => navigate('/pages/recipe-detail/index?id=a%26b&from=share'));
+    await screen.findByText('detail:0');
+    expect(location.pathname + location.search).toBe('/recipe-detail?id=a%26b&from=share');
+    expect(getPageStack().at(-1)).toMatchObject({ url: '/recipe-detail?id=a%26b&from=share', params: { id: 'a&b', from: 'share' } });
+    await act(() => navigate('pages/index/index'));
+    expect(location.pathname + location.search).toBe('/');
+    expect(getPageStack().at(-1)?.route?.pagePath).toBe('pages/index/index');
+  });
+
+  it('opens a typed page path under the address it was typed as', async () => {
+    history.replaceState(null, '', '/pages/today/index?d=1');
+    stopRouter();
+    startRouter({ routes: ROUTES });
+    render(<PageStack />);
+    await screen.findByText('today:0');
+    expect(location.pathname + location.search).toBe('/pages/today/index?d=1');
+    expect(screen.getByTestId('today-params').textContent).toBe('{"d":"1"}');
   });
 
   it('does nothing when going back from the first page', async () => {

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { listenerSet, type ListenerSet } from './events.ts';
-import { resolveRoute } from './routeMatch.ts';
+import { publicUrl, resolveRoute } from './routeMatch.ts';
 
 export interface PageProps {
   /** The query parameters of the url that opened the page. */
@@ -96,9 +96,12 @@ function commit(next: StackEntry[], revealed?: StackEntry): void {
   if (revealed) revealed.shown.emit();
 }
 
-/** Absolute in-app url ("/path?query") for a page path, public path or relative form. */
+/**
+ * The address a navigation writes: absolute, and under the page's public path ("pages/today/index" → "/today"), so
+ * the address bar, a copied link and the route titles all see the public form. Links may use either form.
+ */
 function inAppUrl(url: string): string {
-  return url.startsWith('/') ? url : `/${url}`;
+  return publicUrl(routes, url.startsWith('/') ? url : `/${url}`);
 }
 
 export interface RouterConfig {
