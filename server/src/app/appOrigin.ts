@@ -3,7 +3,7 @@ import type { Context } from '../context.ts';
 import { createServer } from './http.ts';
 import { registerMeRoutes } from '../routes/me.ts';
 import { registerShareLinks } from '../routes/shareLinks.ts';
-import { registerWebApp } from '../routes/webApp.ts';
+import { appContentSecurityPolicy, registerWebApp } from '../routes/webApp.ts';
 import { registerVideoSign } from '../routes/videoSign.ts';
 import { registerRecipeRoutes } from '../routes/recipes.ts';
 import { registerRecipeMemberRoutes } from '../routes/recipeMemberData.ts';
@@ -12,7 +12,7 @@ import { registerRateLimit } from './rateLimit.ts';
 
 /** The app origin: the built web app, the member API under /api/v1, the recipe-content API under /api, share links. */
 export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
-  const app = createServer(ctx, { name: 'app', jsonNotFound: false });
+  const app = createServer(ctx, { name: 'app', jsonNotFound: false, pagePolicy: appContentSecurityPolicy(ctx) });
   await registerRateLimit(app);
   await app.register(
     async (v1) => {

@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { replyForError } from './errors.ts';
 import { loggablePath } from './requestLog.ts';
 import { validationOptions } from './validation.ts';
+import { addSecurityHeaders } from './securityHeaders.ts';
 
 export interface ServerOptions {
   name: string;
@@ -10,6 +11,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Set false when the origin installs its own not-found handler (the app origin's history fallback). */
   jsonNotFound?: boolean;
+  /** The Content-Security-Policy of the origin's HTML replies that set none of their own. */
+  pagePolicy?: string;
 }
 
 const jsonNotFound = (_request: FastifyRequest, reply: FastifyReply) =>
@@ -20,7 +23,7 @@ const jsonNotFound = (_request: FastifyRequest, reply: FastifyReply) =>
  * sends "Content-Type: application/json" on every call, bodiless DELETEs and POSTs included), one error handler,
  * a JSON 404, baseline security headers and a request log without tokens.
  */
-export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, jsonNotFound: useJsonNotFound = true }: ServerOptions): FastifyInstance {
+export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, jsonNotFound: useJsonNotFound = true, pagePolicy }: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit,
@@ -54,13 +57,7 @@ export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, jsonN
 
   if (useJsonNotFound) app.setNotFoundHandler(jsonNotFound);
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    const type = reply.getHeader('content-type');
-    if (type === 'application/json') reply.header('content-type', 'application/json; charset=utf-8');
-    done(null, payload);
-  });
+  addSecurityHeaders(app, pagePolicy);
 
   if (ctx.settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {

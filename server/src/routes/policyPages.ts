@@ -12,7 +12,7 @@ export const POLICY_PAGES = ['terms', 'privacy'] as const;
 const BRAND = '灶火坊';
 
 /** The pages carry only our own markup and styles: no script runs here, whatever an article holds. */
-const POLICY_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
+const POLICY_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 

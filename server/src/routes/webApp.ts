@@ -26,12 +26,12 @@ export function appContentSecurityPolicy(ctx: Context): string {
 /**
  * The built app: hashed assets cached for good, everything else revalidated, and every route path answered with
  * index.html so deep links and reloads open the right screen (the page stack runs on real paths).
- * The history fallback is the origin's not-found handler.
+ * The history fallback is the origin's not-found handler. Every HTML reply gets the page's policy from the
+ * origin's shared headers (see appOrigin.ts), index.html fetched as a file included.
  */
 export async function registerWebApp(app: FastifyInstance, ctx: Context): Promise<void> {
   const root = ctx.settings.webDist;
   const hasBuild = existsSync(join(root, 'index.html'));
-  const csp = appContentSecurityPolicy(ctx);
 
   if (hasBuild) {
     await app.register(fastifyStatic, {
@@ -52,7 +52,6 @@ export async function registerWebApp(app: FastifyInstance, ctx: Context): Promis
     if (!hasBuild) {
       return reply.status(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build');
     }
-    reply.header('Content-Security-Policy', csp);
     return reply.type('text/html; charset=utf-8').sendFile('index.html', root);
   };
 
