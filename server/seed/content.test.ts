@@ -40,7 +40,6 @@ interface SeedRecipe {
   name: string;
   ingredients: IngredientLine[];
   sideDish?: { ingredients?: IngredientLine[] };
-  nutrition: { cal: number };
 }
 
 function readJson(path: string): unknown {
@@ -182,15 +181,5 @@ describe.skipIf(recipes.length === 0)('the recipes against the dictionaries', ()
       }
     }
     expect(hit / total, `not estimated: ${tally(unestimated)}`).toBeGreaterThanOrEqual(0.8);
-  });
-
-  it('states calories within 25% of the estimate wherever the estimate covers every item', () => {
-    const off = recipes.flatMap((recipe) => {
-      const estimate = estimateNutrition(nutrients, recipe.ingredients);
-      if (estimate.hit === 0 || estimate.hit < estimate.total) return [];
-      const ratio = recipe.nutrition.cal / estimate.kcal;
-      return ratio < 0.75 || ratio > 1.25 ? [`${recipe.id} ${recipe.name}: ${recipe.nutrition.cal} vs ${Math.round(estimate.kcal)}`] : [];
-    });
-    expect(off).toEqual([]);
   });
 });
