@@ -12,6 +12,8 @@ export interface Settings {
   origins: { app: string; site: string; cdn: string; login: string };
   /** Further origins the app is served from (Vite's dev server), allowed to call the site like the app origin. */
   extraAppOrigins: string[];
+  /** Origins of the native shells' web views, which serve the app themselves and call the API across origins. */
+  shellOrigins: string[];
   /** Folder for the database, the secrets file and the CDN content. */
   dataDir: string;
   /** ':memory:' in tests, else `${dataDir}/zao.db`. */
@@ -51,6 +53,24 @@ function parseOrigin(name: string, raw: string): string {
   return url.origin;
 }
 
+/** Shell web views serve the app from custom schemes (capacitor://localhost), which URL gives no origin for. */
+const SHELL_ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?\/?$/i;
+
+export const DEFAULT_SHELL_ORIGINS = 'capacitor://localhost,http://localhost,https://localhost';
+
+function shellOrigin(raw: string): string {
+  const match = SHELL_ORIGIN.exec(raw);
+  if (!match) throw new Error(`ZAO_SHELL_ORIGINS must list origins such as capacitor://localhost, got "${raw}"`);
+  const scheme = match[1].toLowerCase();
+  return scheme === 'http' || scheme === 'https' ? parseOrigin('ZAO_SHELL_ORIGINS', raw) : `${scheme}://${match[2].toLowerCase()}${match[3] ?? ''}`;
+}
+
+const list = (raw: string | undefined): string[] =>
+  (raw ?? '')
+    .split(',')
+    .map((value) => value.trim())
+    .filter(Boolean);
+
 function timeZone(name: string): string {
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: name });
@@ -77,11 +97,8 @@ export function loadSettings(env: Env = process.env): Settings {
       cdn: origin(env, 'ZAO_CDN_ORIGIN', `http://localhost:${ports.cdn}`),
       login: origin(env, 'ZAO_LOGIN_ORIGIN', `http://localhost:${ports.login}`),
     },
-    extraAppOrigins: (env.ZAO_EXTRA_APP_ORIGINS ?? '')
-      .split(',')
-      .map((value) => value.trim())
-      .filter(Boolean)
-      .map((value) => parseOrigin('ZAO_EXTRA_APP_ORIGINS', value)),
+    extraAppOrigins: list(env.ZAO_EXTRA_APP_ORIGINS).map((value) => parseOrigin('ZAO_EXTRA_APP_ORIGINS', value)),
+    shellOrigins: list(env.ZAO_SHELL_ORIGINS ?? DEFAULT_SHELL_ORIGINS).map(shellOrigin),
     dataDir,
     databasePath: env.ZAO_DATABASE === ':memory:' ? ':memory:' : resolve(dataDir, env.ZAO_DATABASE || 'zao.db'),
     webDist: resolve(REPO_ROOT, env.ZAO_WEB_DIST || 'web/dist'),

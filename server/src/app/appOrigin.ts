@@ -9,13 +9,18 @@ import { registerRecipeRoutes } from '../routes/recipes.ts';
 import { registerRecipeMemberRoutes } from '../routes/recipeMemberData.ts';
 import { registerDictionaryRoutes } from '../routes/dictionaries.ts';
 import { registerRateLimit } from './rateLimit.ts';
+import { APP_API_CORS, registerCors } from './cors.ts';
 
-/** The app origin: the built web app, the member API under /api/v1, the recipe-content API under /api, share links. */
+/**
+ * The app origin: the built web app, the member API under /api/v1, the recipe-content API under /api, share links.
+ * The two APIs answer cross-origin calls from the native shells' web views, which serve the app themselves.
+ */
 export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
   const app = createServer(ctx, { name: 'app', jsonNotFound: false, pagePolicy: appContentSecurityPolicy(ctx) });
   await registerRateLimit(app);
   await app.register(
     async (v1) => {
+      await registerCors(v1, { origins: ctx.settings.shellOrigins, ...APP_API_CORS });
       registerMeRoutes(v1, ctx);
       registerVideoSign(v1, ctx);
       registerRecipeMemberRoutes(v1, ctx);
@@ -24,6 +29,7 @@ export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
   );
   await app.register(
     async (content) => {
+      await registerCors(content, { origins: ctx.settings.shellOrigins, ...APP_API_CORS });
       registerRecipeRoutes(content, ctx);
       registerDictionaryRoutes(content, ctx);
     },

@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import type { Context } from '../context.ts';
 import { createServer } from './http.ts';
+import { registerCors } from './cors.ts';
 import { registerSiteConfig } from '../routes/siteConfig.ts';
 import { registerPolicyPages } from '../routes/policyPages.ts';
 import { registerDocsArticles } from '../routes/docsArticles.ts';
 
-/** The maker's site: runtime texts, articles, feedback, broadcasts and the policy pages; called cross-origin by the app. */
+/** The maker's site: runtime texts, articles, feedback, broadcasts and the policy pages; called cross-origin by the app and by the native shells' web views. */
 export async function buildSiteOrigin(ctx: Context): Promise<FastifyInstance> {
   const site = createServer(ctx, { name: 'site' });
-  await site.register(cors, {
-    origin: [ctx.settings.origins.app, ...ctx.settings.extraAppOrigins],
+  await registerCors(site, {
+    origins: [ctx.settings.origins.app, ...ctx.settings.extraAppOrigins, ...ctx.settings.shellOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'x-anon-id', 'x-product'],
-    maxAge: 600,
   });
   registerSiteConfig(site, ctx);
   registerPolicyPages(site, ctx);
