@@ -200,13 +200,27 @@ export async function fetchRecipeDetail(id: string): Promise<Recipe | null> {
 /** Kept for the life of the app, so screens opened within ten minutes of each other share one request. */
 let heldFacets: { facets: Facet[]; at: number } | null = null;
 
-export async function fetchFacets(force = false): Promise<Facet[]> {
-  if (!force && heldFacets && Date.now() - heldFacets.at < FACETS_HOLD_MS) return heldFacets.facets;
+export interface FacetsAnswer {
+  facets: Facet[];
+  /**
+   * False when the service's reply was bad: `facets` is then the list held from an earlier answer, or empty. Such a
+   * list is fit to show but not to keep as if the service had just given it.
+   */
+  answered: boolean;
+}
+
+export async function fetchFacetsAnswer(force = false): Promise<FacetsAnswer> {
+  if (!force && heldFacets && Date.now() - heldFacets.at < FACETS_HOLD_MS) return { facets: heldFacets.facets, answered: true };
   const reply = await httpRequest<{ ok: boolean; facets?: Facet[] }>({ url: `${API_BASE}/tags`, method: 'GET', timeout: CATALOGUE_TIMEOUT_MS });
-  if (!isOk(reply)) return heldFacets?.facets ?? [];
+  if (!isOk(reply)) return { facets: heldFacets?.facets ?? [], answered: false };
   const facets = Array.isArray(reply.data.facets) ? reply.data.facets : [];
   heldFacets = { facets, at: Date.now() };
-  return facets;
+  return { facets, answered: true };
+}
+
+/** The facet list to show: the service's answer, or after a bad reply the held list (empty when none is held). */
+export async function fetchFacets(force = false): Promise<Facet[]> {
+  return (await fetchFacetsAnswer(force)).facets;
 }
 
 const recipePath = (id: string) => encodeURIComponent(id);

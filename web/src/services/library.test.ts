@@ -357,6 +357,28 @@ describe('facet options', () => {
     expect(state().activeFacet).toBeUndefined();
   });
 
+  it('a bad reply is never kept on the device, so the next start asks again and shows the answer', async () => {
+    override((url) => (url.pathname === '/api/tags' ? { status: 500 } : undefined));
+    await openLibrary();
+    expect(state().facets).toEqual([]);
+    expect(localStorage.getItem('zao_cache_facets')).toBeNull();
+    store.dispose();
+    handler = catalogue;
+    await openLibrary();
+    expect(tagsRequests()).toBe(2);
+    expect(state().facets).toEqual(OFFERED);
+  });
+
+  it('a bad reply leaves a stale device copy on screen and in storage as it was', async () => {
+    storeFacets(FACETS.slice(0, 2), 600_001);
+    const before = localStorage.getItem('zao_cache_facets');
+    override((url) => (url.pathname === '/api/tags' ? { status: 503 } : undefined));
+    await openLibrary();
+    expect(tagsRequests()).toBe(1);
+    expect(state().facets).toEqual([FACETS[1]]);
+    expect(localStorage.getItem('zao_cache_facets')).toBe(before);
+  });
+
   it('the first offered facet is active until one is chosen; the open chip closes its panel', async () => {
     await openLibrary();
     expect(state()).toMatchObject({ activeFacet: OFFERED[0], tagPanelOpen: false });

@@ -16,7 +16,7 @@ import {
 } from '../domain/dailyPicks.ts';
 import { EPISODES, type Episode } from '../domain/videoCatalogue.ts';
 import { cacheGet, cacheSet, onCacheInvalidate } from './cache.ts';
-import { fetchFacets, fetchRecipes, type Facet, type FacetTag, type RecipeBrief } from './catalogue.ts';
+import { fetchFacetsAnswer, fetchRecipes, type Facet, type FacetTag, type RecipeBrief } from './catalogue.ts';
 import { onSessionChange } from './session.ts';
 
 /**
@@ -221,10 +221,16 @@ export function createLibraryStore(options: LibraryOptions = {}): LibraryStore {
       }
     }
     try {
-      const facets = await fetchFacets(mode === 'refresh');
+      const { facets, answered } = await fetchFacetsAnswer(mode === 'refresh');
       if (mine !== facetsTicket) return;
-      cacheSet(FACETS_CACHE_KEY, facets, FACETS_CACHE_TTL_MS);
-      set({ facets: facetOptions(readFacets(facets) ?? []) });
+      if (answered) {
+        cacheSet(FACETS_CACHE_KEY, facets, FACETS_CACHE_TTL_MS);
+        set({ facets: facetOptions(readFacets(facets) ?? []) });
+      } else if (facets.length > 0) {
+        // A bad reply is never stored, or it would hide the filters for ten minutes across reloads; the screen
+        // keeps what it shows unless the list held from an earlier answer has something to offer.
+        set({ facets: facetOptions(readFacets(facets) ?? []) });
+      }
     } catch {
       // Without facets the filter row stays hidden (or keeps the cached ones); the library works without it.
     }
