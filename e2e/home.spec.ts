@@ -64,6 +64,8 @@ test.describe('the day’s dishes', () => {
     await expect(home.recommendedRows()).toHaveCount(6);
     const tile = page.locator('.episode-tile').first();
     await expect(tile.locator('.episode-tile-duration')).toHaveText(/^\d{2}:\d{2}$/);
+    await expect(tile.locator('.episode-tile-title')).toBeVisible();
+    await expect(tile.locator('.episode-tile-title')).toHaveText(/\S/);
     await expect(page.locator('.episode-tile')).toHaveCount(4);
     await tile.click();
     await page.waitForURL(/\/video\?id=ttys-\d{3}$/);

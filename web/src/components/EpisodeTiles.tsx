@@ -4,7 +4,7 @@ import './EpisodeTiles.css';
 
 export const videoPageUrl = (id: string) => `/pages/video/index?id=${encodeURIComponent(id)}`;
 
-/** The day's cooking-show episodes: each tile is its cover with the running time, opening the video screen. */
+/** The day's cooking-show episodes: each tile is its cover with the running time and its title, opening the video screen. */
 export function EpisodeTiles({ episodes }: { episodes: readonly Episode[] }) {
   return (
     <ul class="episode-tiles">
@@ -22,10 +22,15 @@ export function EpisodeTiles({ episodes }: { episodes: readonly Episode[] }) {
                 void navigateTo(url);
               }}
             >
-              {/* The covers come from the bundled catalogue, so they can load with the first paint, the first one before all. */}
-              <img src={videoCoverUrl(episode.id)} alt={episode.title} width={320} height={180} fetchpriority={index === 0 ? 'high' : 'auto'} />
-              <span class="episode-tile-duration" aria-hidden="true">
-                {duration}
+              <span class="episode-tile-cover">
+                {/* The covers come from the bundled catalogue, so they can load with the first paint, the first one before all. */}
+                <img src={videoCoverUrl(episode.id)} alt="" width={320} height={180} fetchpriority={index === 0 ? 'high' : 'auto'} />
+                <span class="episode-tile-duration" aria-hidden="true">
+                  {duration}
+                </span>
+              </span>
+              <span class="episode-tile-title" aria-hidden="true">
+                {episode.title}
               </span>
             </a>
           </li>
