@@ -20,7 +20,9 @@ const VIEWPORTS = [
   { width: 1280, height: 800 },
 ];
 
-const themeButton = (page: Page) => page.locator('.theme-button');
+const themeButton = (page: Page) => page.getByRole('button', { name: '切换主题' });
+/** The button names what it does; its tooltip (the accessible description) names the current theme. */
+const expectTheme = (page: Page, label: string) => expect(themeButton(page)).toHaveAccessibleDescription(`当前主题：${label}`);
 
 /** Stores a theme choice before the app starts, as an earlier visit would have left it. */
 async function storeTheme(page: Page, raw: string) {
@@ -30,6 +32,26 @@ async function storeTheme(page: Page, raw: string) {
       sessionStorage.setItem('zao-e2e-seeded', '1');
     }
   }, raw);
+}
+
+/**
+ * What the theme button covers: every heading, picture, button, link and field whose visible part (the part above
+ * the tab bar, which hides the rest anyway) overlaps the button's box, and every tab entry it overlaps.
+ */
+async function coveredByThemeButton(page: Page) {
+  return page.evaluate(() => {
+    const button = document.querySelector('.theme-button')!.getBoundingClientRect();
+    const tabBar = document.querySelector('.tab-bar')!.getBoundingClientRect();
+    const overlaps = (box: DOMRect, bottom: number) =>
+      box.width > 0 && box.height > 0 && box.left < button.right && box.right > button.left && box.top < button.bottom && Math.min(box.bottom, bottom) > button.top;
+    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${(el.textContent ?? '').trim().slice(0, 12)}`;
+    const content = [...document.querySelectorAll('.page-area :is(h1, h2, h3, img, svg, button, a, input, video)')].filter((el) =>
+      overlaps(el.getBoundingClientRect(), tabBar.top),
+    );
+    const tabs = [...document.querySelectorAll('.tab-bar .tab-item')].filter((el) => overlaps(el.getBoundingClientRect(), Infinity));
+    const insideTabBar = button.top >= tabBar.top && button.bottom <= tabBar.bottom && button.left >= tabBar.left && button.right <= tabBar.right;
+    return { covered: [...content, ...tabs].map(label), insideTabBar };
+  });
 }
 
 async function rootTheme(page: Page) {
@@ -75,12 +97,19 @@ test.describe('each theme on a phone and a desktop', () => {
         await storeTheme(page, theme.id);
         await page.goto('/');
         await expect(page.getByRole('heading', { name: '每日推荐', exact: true })).toBeVisible();
+        await expect(page.locator('.home-recommend .recipe-row-link')).toHaveCount(6);
         await addSpecimen(page);
         const look = await rootTheme(page);
         expect(look).toMatchObject({ data: theme.id, classes: [`theme-${theme.id}`], column: [`theme-${theme.id}`] });
         expect(look.surface).toBe(theme.surface);
         expect(look.text).toBe(theme.text);
-        await expect(themeButton(page)).toHaveAccessibleName(`当前主题：${theme.label}`);
+        await expectTheme(page, theme.label);
+        if (theme.id === 'board') {
+          // The wooden frame belongs to the wide-screen column; on a phone it would be a stray band above the page.
+          const frame = await page.evaluate(() => getComputedStyle(document.querySelector('.phone')!).borderTopWidth);
+          if (viewport.width >= 600) expect(frame).not.toBe('0px');
+          else expect(frame).toBe('0px');
+        }
         if (theme.id === 'tea') {
           const pictures = await page.evaluate(() => ({
             column: getComputedStyle(document.querySelector('.phone')!).backgroundImage,
@@ -89,7 +118,11 @@ test.describe('each theme on a phone and a desktop', () => {
           expect(pictures.column).toContain('bg-pink-tile-mobile.jpg');
           if (viewport.width >= 600) expect(pictures.page).toContain('bg-pink-tile-desktop.jpg');
         }
+        expect(await coveredByThemeButton(page)).toEqual({ covered: [], insideTabBar: true });
         await page.screenshot({ path: `test-results/look/${theme.id}-${viewport.width}x${viewport.height}.png` });
+        await page.mouse.wheel(0, 600);
+        await page.waitForFunction(() => window.scrollY > 0);
+        expect(await coveredByThemeButton(page)).toEqual({ covered: [], insideTabBar: true });
       });
     }
   }
@@ -98,15 +131,15 @@ test.describe('each theme on a phone and a desktop', () => {
 test.describe('the theme button', () => {
   test('restyles the page without a reload, and the choice survives a reload', async ({ page }) => {
     await page.goto('/');
-    await expect(themeButton(page)).toHaveAccessibleName('当前主题：黑板');
+    await expectTheme(page, '黑板');
     await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
     await themeButton(page).click();
-    await expect(themeButton(page)).toHaveAccessibleName('当前主题：冰箱贴');
+    await expectTheme(page, '冰箱贴');
     expect(await rootTheme(page)).toMatchObject({ data: 'fridge', classes: ['theme-fridge'], column: ['theme-fridge'], surface: THEMES[1].surface });
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('zao_theme'))).toBe('"fridge"');
     await page.reload();
-    await expect(themeButton(page)).toHaveAccessibleName('当前主题：冰箱贴');
+    await expectTheme(page, '冰箱贴');
     expect((await rootTheme(page)).surface).toBe(THEMES[1].surface);
   });
 
@@ -114,7 +147,7 @@ test.describe('the theme button', () => {
     await page.goto('/today');
     for (const label of ['冰箱贴', '下午茶', '黑板']) {
       await themeButton(page).click();
-      await expect(themeButton(page)).toHaveAccessibleName(`当前主题：${label}`);
+      await expectTheme(page, label);
     }
     expect(await page.evaluate(() => localStorage.getItem('zao_theme'))).toBe('"board"');
   });
@@ -122,16 +155,16 @@ test.describe('the theme button', () => {
   test('"grid" stored starts in tea, and the next press moves to board', async ({ page }) => {
     await storeTheme(page, 'grid');
     await page.goto('/');
-    await expect(themeButton(page)).toHaveAccessibleName('当前主题：下午茶');
+    await expectTheme(page, '下午茶');
     expect((await rootTheme(page)).data).toBe('tea');
     await themeButton(page).click();
-    await expect(themeButton(page)).toHaveAccessibleName('当前主题：黑板');
+    await expectTheme(page, '黑板');
   });
 
   test('"dark" stored starts in board', async ({ page }) => {
     await storeTheme(page, '"dark"');
     await page.goto('/mine');
-    await expect(themeButton(page)).toHaveAccessibleName('当前主题：黑板');
+    await expectTheme(page, '黑板');
     expect(await rootTheme(page)).toMatchObject({ data: 'board', surface: THEMES[0].surface });
   });
 });

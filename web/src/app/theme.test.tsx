@@ -27,6 +27,11 @@ function Screen({ name }: { name: string }) {
 }
 
 const press = () => fireEvent.click(screen.getAllByRole('button')[0]);
+/** What the button shows: its accessible name, its tooltip, the drawn shape and any text (an emoji would be text). */
+const shown = () => {
+  const button = screen.getByRole('button', { name: '切换主题' });
+  return { title: button.getAttribute('title'), icon: button.querySelector('svg')?.getAttribute('data-icon'), text: button.textContent };
+};
 
 beforeEach(() => {
   localStorage.clear();
@@ -80,10 +85,10 @@ describe('the theme button', () => {
     localStorage.setItem('zao_theme', 'grid');
     render(<Screen name="a" />);
     expect(root.getAttribute('data-theme')).toBe('tea');
-    expect(screen.getByRole('button', { name: '当前主题：下午茶' }).textContent).toBe('🌸');
+    expect(shown()).toEqual({ title: '当前主题：下午茶', icon: 'blossom', text: '' });
     press();
     expect(root.getAttribute('data-theme')).toBe('board');
-    expect(screen.getByRole('button', { name: '当前主题：黑板' }).getAttribute('title')).toBe('当前主题：黑板');
+    expect(shown()).toEqual({ title: '当前主题：黑板', icon: 'brick', text: '' });
   });
 
   it('goes board → fridge → tea → board in three presses and stores "board"', () => {
@@ -91,9 +96,9 @@ describe('the theme button', () => {
     const seen: string[] = [];
     for (let i = 0; i < 3; i++) {
       press();
-      seen.push(`${root.getAttribute('data-theme')}:${themeClasses().join(' ')}:${screen.getByRole('button').textContent}`);
+      seen.push(`${root.getAttribute('data-theme')}:${themeClasses().join(' ')}:${shown().icon}`);
     }
-    expect(seen).toEqual(['fridge:theme-fridge:🧊', 'tea:theme-tea:🌸', 'board:theme-board:🧱']);
+    expect(seen).toEqual(['fridge:theme-fridge:ice', 'tea:theme-tea:blossom', 'board:theme-board:brick']);
     expect(localStorage.getItem('zao_theme')).toBe('"board"');
   });
 

@@ -9,13 +9,17 @@ import { DEPLOYMENT } from '../services/deployment.ts';
  */
 
 export type ThemeId = 'board' | 'fridge' | 'tea';
+export type ThemeIcon = 'brick' | 'ice' | 'blossom';
 
 export interface ThemeInfo {
   id: ThemeId;
   className: `theme-${ThemeId}`;
   label: string;
-  /** Shown on the floating theme button. */
-  glyph: string;
+  /**
+   * The shape the theme button draws for it (a brick wall, an ice cube, a blossom): drawn, not an emoji, so it
+   * reads on a device without an emoji font.
+   */
+  icon: ThemeIcon;
   /** Built-in kitchen cover, a path on the app origin. */
   cover: string;
 }
@@ -24,9 +28,9 @@ const cover = (id: ThemeId) => `/static/images/assets/kitchen/cover-default-${id
 
 /** In cycle order: the theme button moves to the next one, and after tea back to board. */
 export const THEMES: readonly ThemeInfo[] = [
-  { id: 'board', className: 'theme-board', label: '黑板', glyph: '🧱', cover: cover('board') },
-  { id: 'fridge', className: 'theme-fridge', label: '冰箱贴', glyph: '🧊', cover: cover('fridge') },
-  { id: 'tea', className: 'theme-tea', label: '下午茶', glyph: '🌸', cover: cover('tea') },
+  { id: 'board', className: 'theme-board', label: '黑板', icon: 'brick', cover: cover('board') },
+  { id: 'fridge', className: 'theme-fridge', label: '冰箱贴', icon: 'ice', cover: cover('fridge') },
+  { id: 'tea', className: 'theme-tea', label: '下午茶', icon: 'blossom', cover: cover('tea') },
 ];
 
 export const DEFAULT_THEME: ThemeId = 'board';
