@@ -153,7 +153,7 @@ test.describe('the library', () => {
 
 test.describe('picks', () => {
   test('a fourth pick of the day is refused with a toast; the three are reported for the member', async ({ home, page }) => {
-    const member = newMember({ nickname: '练菜的人' });
+    const member = await newMember({ nickname: '练菜的人' });
     const reports: string[] = [];
     page.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/me/practice') reports.push(request.postDataJSON().recipeId);

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
@@ -5,6 +6,7 @@ import type { Settings } from './settings.ts';
 import { loadSecrets, type Secrets } from './secrets.ts';
 import { openDatabase } from './store/database.ts';
 import { migrate } from './store/migrate.ts';
+import { openStore, type Store } from './store/store.ts';
 import { createContentStore } from './store/content.ts';
 import { buildAppOrigin } from './app/appOrigin.ts';
 import { buildSiteOrigin } from './app/siteOrigin.ts';
@@ -29,9 +31,13 @@ export interface Service {
 /** The whole service for one set of settings: main.ts and every test build it the same way. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<Service> {
   const memory = settings.databasePath === ':memory:';
+  // The data folder holds the databases and the secrets: readable by the service's own user only.
+  if (!memory) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase({ path: settings.databasePath });
+  let store: Store;
   try {
     migrate(db);
+    store = await openStore({ url: settings.databaseUrl, sqlitePath: settings.databasePath });
   } catch (error) {
     db.close();
     throw error;
@@ -40,6 +46,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     secrets: options.secrets ?? loadSecrets(memory ? null : join(settings.dataDir, 'secrets.json')),
     db,
+    store,
     content: createContentStore(db),
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
@@ -63,6 +70,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     async close() {
       await Promise.all(names.map((name) => origins[name].close()));
+      await store.close();
       db.close();
     },
   };

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { isPostgresUrl } from './store/store.ts';
 
 /**
  * Everything the service needs to know about its deployment, read once from the environment by main.ts
@@ -16,8 +17,10 @@ export interface Settings {
   shellOrigins: string[];
   /** Folder for the database, the secrets file and the CDN content. */
   dataDir: string;
-  /** ':memory:' in tests, else `${dataDir}/zao.db`. */
+  /** ':memory:' in tests, else `${dataDir}/zao.db`: the content database, and the member store unless databaseUrl is set. */
   databasePath: string;
+  /** A `postgres://` URL puts the member store on PostgreSQL; empty keeps it in the SQLite file. Holds a password: never logged. */
+  databaseUrl: string;
   /** The built web app served by the app origin. */
   webDist: string;
   /** Log each request (method, path without query, status, time). */
@@ -80,6 +83,12 @@ function timeZone(name: string): string {
   return name;
 }
 
+function databaseUrl(raw: string): string {
+  const url = raw.trim();
+  if (url && !isPostgresUrl(url)) throw new Error('ZAO_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  return url;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const ports = {
     app: port(env, 'ZAO_APP_PORT', 8080),
@@ -101,6 +110,7 @@ export function loadSettings(env: Env = process.env): Settings {
     shellOrigins: list(env.ZAO_SHELL_ORIGINS ?? DEFAULT_SHELL_ORIGINS).map(shellOrigin),
     dataDir,
     databasePath: env.ZAO_DATABASE === ':memory:' ? ':memory:' : resolve(dataDir, env.ZAO_DATABASE || 'zao.db'),
+    databaseUrl: databaseUrl(env.ZAO_DATABASE_URL ?? ''),
     webDist: resolve(REPO_ROOT, env.ZAO_WEB_DIST || 'web/dist'),
     logRequests: env.ZAO_LOG_REQUESTS !== '0',
     timeZone: timeZone(env.ZAO_TIME_ZONE || 'Asia/Shanghai'),

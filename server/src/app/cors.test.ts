@@ -17,7 +17,7 @@ describe('cross-origin calls from the native shells', () => {
     service = await testService();
     app = service.origins.app;
     insertTestRecipes(service, [testRecipe('r001')]);
-    auth = createTestMember(service).auth;
+    auth = (await createTestMember(service)).auth;
   });
   afterAll(() => service.close());
 

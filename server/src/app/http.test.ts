@@ -131,7 +131,7 @@ describe('request validation on every origin', () => {
     const { insertTestRecipes, testRecipe } = await import('../testing/content.ts');
     const { createTestMember } = await import('../testing/service.ts');
     insertTestRecipes(service, [testRecipe('r001')]);
-    const { auth } = createTestMember(service);
+    const { auth } = await createTestMember(service);
     const rate = (payload: unknown) => service.origins.app.inject({ method: 'PUT', url: '/api/v1/me/recipes/r001/difficulty', headers: auth, payload: payload as object });
     expect((await rate({ score: true })).statusCode).toBe(400);
     expect((await rate({ score: '4' })).statusCode).toBe(400);

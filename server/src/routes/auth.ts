@@ -11,16 +11,16 @@ export function bearerToken(request: FastifyRequest): string {
 }
 
 /** The logged-in member of a request, or null for a visitor or a token that no longer counts. */
-export function optionalMember(ctx: Context, request: FastifyRequest): number | null {
+export async function optionalMember(ctx: Context, request: FastifyRequest): Promise<number | null> {
   const token = bearerToken(request);
-  return token ? memberIdForToken(ctx.db, token, ctx.now()) : null;
+  return token ? memberIdForToken(ctx.store, token, ctx.now()) : null;
 }
 
 /** The logged-in member, or a 401 that tells the app to drop its token. */
-export function requireMember(ctx: Context, request: FastifyRequest): number {
+export async function requireMember(ctx: Context, request: FastifyRequest): Promise<number> {
   const token = bearerToken(request);
   if (!token) throw unauthorized('请先登录');
-  const memberId = memberIdForToken(ctx.db, token, ctx.now());
+  const memberId = await memberIdForToken(ctx.store, token, ctx.now());
   if (memberId === null) throw unauthorized('登录已失效，请重新登录');
   return memberId;
 }

@@ -13,7 +13,7 @@ describe('GET /api/v1/me', () => {
   afterEach(() => service.close());
 
   it('answers the member record with a verifiable identity token', async () => {
-    const { member, auth } = createTestMember(service, { nickname: '小厨' });
+    const { member, auth } = await createTestMember(service, { nickname: '小厨' });
     const res = await service.origins.app.inject({ url: '/api/v1/me', headers: auth });
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -33,23 +33,23 @@ describe('GET /api/v1/me', () => {
     expect(res.json().message).toMatch(/登录/);
   });
 
-  it('stores only the hash of a token', () => {
-    const { token } = createTestMember(service);
-    const rows = service.ctx.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
+  it('stores only the hash of a token', async () => {
+    const { token } = await createTestMember(service);
+    const rows = await service.ctx.store.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(rows.map((r) => r.token_hash)).toEqual([hashToken(token)]);
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
   it('ends a session left idle too long', async () => {
-    const { auth } = createTestMember(service);
+    const { auth } = await createTestMember(service);
     now += SESSION_IDLE_MS + 1;
     const res = await service.origins.app.inject({ url: '/api/v1/me', headers: auth });
     expect(res.statusCode).toBe(401);
-    expect(service.ctx.db.first('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
+    expect(await service.ctx.store.first('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
   });
 
   it('keeps a session that is used within the idle window', async () => {
-    const { auth } = createTestMember(service);
+    const { auth } = await createTestMember(service);
     for (let i = 0; i < 2; i++) {
       now += SESSION_IDLE_MS - 1000;
       expect((await service.origins.app.inject({ url: '/api/v1/me', headers: auth })).statusCode).toBe(200);

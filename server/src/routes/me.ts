@@ -38,7 +38,7 @@ export function memberRecord(ctx: Context, member: Member) {
 
 export function registerMeRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/me', { schema: { response: { 200: memberReply } } }, async (request) => {
-    const member = findMember(ctx.db, requireMember(ctx, request));
+    const member = await findMember(ctx.store, await requireMember(ctx, request));
     if (!member) throw unauthorized('登录已失效，请重新登录');
     return memberRecord(ctx, member);
   });

@@ -16,8 +16,8 @@ describe('what members attach to recipes', () => {
     service.origins.app.inject({ method, url: `/api/v1${url}`, headers: { 'content-type': 'application/json', ...auth }, payload: payload ? JSON.stringify(payload) : undefined });
 
   it('averages difficulty over members, with the viewer’s own score, and re-rating replaces it', async () => {
-    const a = createTestMember(service);
-    const b = createTestMember(service);
+    const a = await createTestMember(service);
+    const b = await createTestMember(service);
     expect((await call('GET', '/recipes/r001/difficulty')).json()).toEqual({ count: 0, avg: 0, mine: 0 });
     expect((await call('PUT', '/me/recipes/r001/difficulty', a.auth, { score: 2 })).json()).toEqual({ count: 1, avg: 2, mine: 2 });
     await call('PUT', '/me/recipes/r001/difficulty', b.auth, { score: 5 });
@@ -27,8 +27,8 @@ describe('what members attach to recipes', () => {
   });
 
   it('toggles a favourite per member', async () => {
-    const a = createTestMember(service);
-    const b = createTestMember(service);
+    const a = await createTestMember(service);
+    const b = await createTestMember(service);
     expect((await call('GET', '/me/favorites/r002', a.auth)).json()).toEqual({ favorited: false });
     expect((await call('POST', '/me/favorites/r002', a.auth)).json()).toEqual({ favorited: true });
     expect((await call('GET', '/me/favorites/r002', a.auth)).json()).toEqual({ favorited: true });
@@ -37,17 +37,17 @@ describe('what members attach to recipes', () => {
   });
 
   it('keeps one practice record per member, recipe and local day', async () => {
-    const a = createTestMember(service);
-    const count = () => service.ctx.db.first<{ n: number }>('SELECT COUNT(*) AS n FROM practice WHERE member_id = ?', [a.member.id])?.n;
+    const a = await createTestMember(service);
+    const count = async () => (await service.ctx.store.first<{ n: number }>('SELECT COUNT(*) AS n FROM practice WHERE member_id = ?', [a.member.id]))?.n;
     expect((await call('POST', '/me/practice', a.auth, { recipeId: 'r001' })).json()).toEqual({ ok: true, added: true });
     expect((await call('POST', '/me/practice', a.auth, { recipeId: 'r001' })).json()).toEqual({ ok: true, added: false });
-    expect(count()).toBe(1);
-    expect(service.ctx.db.first('SELECT day FROM practice WHERE member_id = ?', [a.member.id])).toEqual({ day: '2026-12-23' });
+    expect(await count()).toBe(1);
+    expect(await service.ctx.store.first('SELECT day FROM practice WHERE member_id = ?', [a.member.id])).toEqual({ day: '2026-12-23' });
     now += 16 * 3600 * 1000; // past midnight in Shanghai
     await call('POST', '/me/practice', a.auth, { recipeId: 'r001' });
-    expect(count()).toBe(2);
+    expect(await count()).toBe(2);
     expect((await call('DELETE', '/me/practice?recipeId=r001', a.auth)).json()).toEqual({ ok: true, removed: true });
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('what members attach to recipes', () => {
     ['practice without a recipe', 'POST', '/me/practice', true, {}, 400],
     ['withdrawing without a recipe', 'DELETE', '/me/practice', true, undefined, 400],
   ] as const)('answers %s with %i and a Chinese message', async (_name, method, url, loggedIn, payload, status) => {
-    const auth = loggedIn ? createTestMember(service).auth : {};
+    const auth = loggedIn ? (await createTestMember(service)).auth : {};
     const res = await call(method, url, auth, payload);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/);

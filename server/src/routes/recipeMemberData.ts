@@ -21,7 +21,7 @@ export function registerRecipeMemberRoutes(app: FastifyInstance, ctx: Context): 
 
   app.get<{ Params: { id: string } }>('/recipes/:id/difficulty', { schema: { params: idParams, response: { 200: difficultyReply } } }, async (request) => {
     const id = knownRecipe(request.params.id);
-    return difficultyOf(ctx.db, id, optionalMember(ctx, request));
+    return difficultyOf(ctx.store, id, await optionalMember(ctx, request));
   });
 
   app.put<{ Params: { id: string }; Body: { score: number } }>(
@@ -35,31 +35,31 @@ export function registerRecipeMemberRoutes(app: FastifyInstance, ctx: Context): 
       },
     },
     async (request) => {
-      const memberId = requireMember(ctx, request);
+      const memberId = await requireMember(ctx, request);
       const id = knownRecipe(request.params.id);
-      rateDifficulty(ctx.db, id, memberId, request.body.score, ctx.now());
-      return difficultyOf(ctx.db, id, memberId);
+      await rateDifficulty(ctx.store, id, memberId, request.body.score, ctx.now());
+      return difficultyOf(ctx.store, id, memberId);
     },
   );
 
   app.get<{ Params: { id: string } }>('/me/favorites/:id', { schema: { params: idParams, response: { 200: favoriteReply } } }, async (request) => {
-    const memberId = requireMember(ctx, request);
-    return { favorited: isFavorite(ctx.db, knownRecipe(request.params.id), memberId) };
+    const memberId = await requireMember(ctx, request);
+    return { favorited: await isFavorite(ctx.store, knownRecipe(request.params.id), memberId) };
   });
 
   app.post<{ Params: { id: string } }>('/me/favorites/:id', { config: writeLimit, schema: { params: idParams, response: { 200: favoriteReply } } }, async (request) => {
-    const memberId = requireMember(ctx, request);
-    return { favorited: toggleFavorite(ctx.db, knownRecipe(request.params.id), memberId, ctx.now()) };
+    const memberId = await requireMember(ctx, request);
+    return { favorited: await toggleFavorite(ctx.store, knownRecipe(request.params.id), memberId, ctx.now()) };
   });
 
   app.post<{ Body: { recipeId: string } }>(
     '/me/practice',
     { config: writeLimit, schema: { body: { type: 'object', required: ['recipeId'], properties: { recipeId } } } },
     async (request) => {
-      const memberId = requireMember(ctx, request);
+      const memberId = await requireMember(ctx, request);
       const id = knownRecipe(request.body.recipeId);
       const now = ctx.now();
-      const added = recordPractice(ctx.db, memberId, id, localDay(now, ctx.settings.timeZone), now);
+      const added = await recordPractice(ctx.store, memberId, id, localDay(now, ctx.settings.timeZone), now);
       return { ok: true, added };
     },
   );
@@ -68,9 +68,9 @@ export function registerRecipeMemberRoutes(app: FastifyInstance, ctx: Context): 
     '/me/practice',
     { config: writeLimit, schema: { querystring: { type: 'object', required: ['recipeId'], properties: { recipeId } } } },
     async (request) => {
-      const memberId = requireMember(ctx, request);
+      const memberId = await requireMember(ctx, request);
       const id = knownRecipe(request.query.recipeId);
-      const removed = withdrawPractice(ctx.db, memberId, id, localDay(ctx.now(), ctx.settings.timeZone));
+      const removed = await withdrawPractice(ctx.store, memberId, id, localDay(ctx.now(), ctx.settings.timeZone));
       return { ok: true, removed };
     },
   );

@@ -136,16 +136,16 @@ describe('the recipe-content API', () => {
   });
 
   it('reads identity headers but never trusts an id without its token', async () => {
-    const { member } = createTestMember(service);
+    const { member } = await createTestMember(service);
     const token = identityTokenFor(member.id, service.ctx.secrets.identityKey);
     expect(verifyIdentityToken(String(member.id), token, service.ctx.secrets.identityKey)).toBe(true);
     const res = await get('/api/recipes?product=zao&limit=1', { 'x-anon-id': String(member.id), 'x-identity-token': 'forged' });
     expect(res.statusCode).toBe(200);
   });
 
-  it('counts a catalogue call as a member\'s only when the identity token is that member\'s own', () => {
-    const alice = createTestMember(service).member;
-    const bob = createTestMember(service).member;
+  it('counts a catalogue call as a member\'s only when the identity token is that member\'s own', async () => {
+    const alice = (await createTestMember(service)).member;
+    const bob = (await createTestMember(service)).member;
     const key = service.ctx.secrets.identityKey;
     const withHeaders = (headers: Record<string, string>) => ({ headers }) as unknown as FastifyRequest;
     expect(catalogueMember(service.ctx, withHeaders({ 'x-anon-id': String(alice.id), 'x-identity-token': identityTokenFor(alice.id, key) }))).toBe(String(alice.id));

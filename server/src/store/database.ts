@@ -1,12 +1,32 @@
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Params = SQLInputValue[] | Record<string, SQLInputValue>;
 export type Row = Record<string, unknown>;
 
 /**
- * The one way the service touches SQLite: four verbs over node:sqlite.
+ * Makes ready a database file before SQLite opens it: its folder is created readable by the owner only (0700) and
+ * the file itself, with its WAL and shared-memory companions, is 0600 — SQLite gives the companions the mode of the
+ * main file, so creating that one 0600 covers all three. Files left looser by an earlier version are tightened.
+ */
+export function prepareDatabaseFile(path: string): void {
+  if (path === ':memory:') return;
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      chmodSync(file, 0o600);
+    } catch (error) {
+      // A companion that does not exist yet, or a file another user owns: nothing to tighten here.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' && (error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+    }
+  }
+}
+
+/**
+ * The content database (recipe library, encyclopedia, nutrient table, articles), synchronous and
+ * in-process: four verbs over node:sqlite. Member data lives behind the asynchronous member store (store.ts).
  * Statements are prepared once per SQL text and reused, since the catalogue routes run the same few
  * queries thousands of times a second.
  */
@@ -29,7 +49,7 @@ export interface OpenOptions {
 }
 
 export function openDatabase({ path, synchronous = 'NORMAL' }: OpenOptions): Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  prepareDatabaseFile(path);
   const db = new DatabaseSync(path);
   if (path !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
   db.exec(`PRAGMA synchronous = ${synchronous}`);

@@ -1,4 +1,4 @@
-import type { Database } from './database.ts';
+import type { Store } from './store.ts';
 import { newMemberId } from '../domain/tokens.ts';
 
 export interface Member {
@@ -31,20 +31,20 @@ const toMember = (row: MemberRow): Member => ({
   createdAt: row.created_at,
 });
 
-export function findMember(db: Database, id: number): Member | null {
-  const row = db.first<MemberRow>('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL', [id]);
+export async function findMember(store: Store, id: number): Promise<Member | null> {
+  const row = await store.first<MemberRow>('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL', [id]);
   return row ? toMember(row) : null;
 }
 
-export function createMember(db: Database, fields: { nickname?: string; avatar?: string } = {}, now = Date.now()): Member {
+export async function createMember(store: Store, fields: { nickname?: string; avatar?: string } = {}, now = Date.now()): Promise<Member> {
   // A random id can collide with an existing one; retry rather than fall back to a sequence.
   for (let attempt = 0; attempt < 8; attempt++) {
     const id = newMemberId();
-    const { changes } = db.mutate(
-      'INSERT OR IGNORE INTO members (id, nickname, avatar, created_at) VALUES (?, ?, ?, ?)',
+    const { changes } = await store.run(
+      'INSERT INTO members (id, nickname, avatar, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
       [id, fields.nickname ?? '', fields.avatar ?? '', now],
     );
-    if (changes === 1) return findMember(db, id)!;
+    if (changes === 1) return (await findMember(store, id))!;
   }
   throw new Error('could not allocate a member id');
 }

@@ -1,46 +1,26 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './database.ts';
+import { checkApplied, readMigrations, trackingTable, type Migration } from './migrationFiles.ts';
+import { adoptSingleFileSchema } from './legacySchema.ts';
 
-const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
-
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
-
-/** Numbered files `NNN_name.sql` in store/migrations, in order. */
-export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  const migrations = readdirSync(dir)
-    .filter((file) => /^\d{3}_[a-z0-9_]+\.sql$/.test(file))
-    .sort()
-    .map((file) => ({
-      version: Number(file.slice(0, 3)),
-      name: file.slice(4, -4),
-      sql: readFileSync(join(dir, file), 'utf8'),
-    }));
-  migrations.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migration numbers must run 001, 002, … without gaps (found ${m.version} at ${i + 1})`);
-  });
-  return migrations;
-}
+export const CONTENT_MIGRATIONS_DIR = join(import.meta.dirname, 'contentMigrations');
 
 /**
- * Brings the schema up to date. The applied version lives inside the database itself
- * (PRAGMA user_version), and each migration runs in its own transaction together with the version
- * bump, so a failed migration leaves the database at the previous version and the error reaches the caller.
+ * Brings the content database's schema up to date. Each migration runs in its own transaction together with its
+ * version record, so a failed one leaves the database at the previous version and the error reaches the caller.
  */
-export function migrate(db: Database, migrations = readMigrations()): number {
-  let version = db.first<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0;
-  const latest = migrations.length;
-  if (version > latest) throw new Error(`the database is at version ${version}, newer than this service (${latest})`);
-  for (const m of migrations.slice(version)) {
+export function migrate(db: Database, migrations: Migration[] = readMigrations(CONTENT_MIGRATIONS_DIR)): number {
+  adoptSingleFileSchema(db);
+  db.exec(trackingTable('content_migrations'));
+  const applied = () => db.all<{ version: number }>('SELECT version FROM content_migrations ORDER BY version').map((row) => row.version);
+  checkApplied(applied(), migrations, 'content database');
+  for (const m of migrations) {
     db.transaction(() => {
+      // Re-read under the write lock: another process on the same file may have applied it meanwhile.
+      if (applied().includes(m.version)) return;
       db.exec(m.sql);
-      db.exec(`PRAGMA user_version = ${m.version}`);
+      db.mutate('INSERT INTO content_migrations (version, name, applied_at) VALUES (?, ?, ?)', [m.version, m.name, Date.now()]);
     });
-    version = m.version;
   }
-  return version;
+  return migrations.length;
 }

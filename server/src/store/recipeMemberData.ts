@@ -1,4 +1,4 @@
-import type { Database } from './database.ts';
+import type { Store } from './store.ts';
 
 export interface Difficulty {
   count: number;
@@ -7,32 +7,34 @@ export interface Difficulty {
   mine: number;
 }
 
-export function difficultyOf(db: Database, recipeId: string, memberId: number | null): Difficulty {
-  const row = db.first<{ count: number; avg: number | null }>('SELECT COUNT(*) AS count, AVG(score) AS avg FROM recipe_difficulty WHERE recipe_id = ?', [recipeId]);
-  const mine = memberId === null ? null : db.first<{ score: number }>('SELECT score FROM recipe_difficulty WHERE recipe_id = ? AND member_id = ?', [recipeId, memberId]);
+export async function difficultyOf(store: Store, recipeId: string, memberId: number | null): Promise<Difficulty> {
+  const row = await store.first<{ count: number; avg: number | null }>('SELECT COUNT(*) AS count, AVG(score) AS avg FROM recipe_difficulty WHERE recipe_id = ?', [recipeId]);
+  const mine = memberId === null ? null : await store.first<{ score: number }>('SELECT score FROM recipe_difficulty WHERE recipe_id = ? AND member_id = ?', [recipeId, memberId]);
   const count = row?.count ?? 0;
   return { count, avg: count > 0 ? Math.round((row?.avg ?? 0) * 100) / 100 : 0, mine: mine?.score ?? 0 };
 }
 
 /** A member's score replaces their earlier one. */
-export function rateDifficulty(db: Database, recipeId: string, memberId: number, score: number, now: number): void {
-  db.mutate(
+export async function rateDifficulty(store: Store, recipeId: string, memberId: number, score: number, now: number): Promise<void> {
+  await store.run(
     `INSERT INTO recipe_difficulty (member_id, recipe_id, score, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (member_id, recipe_id) DO UPDATE SET score = excluded.score, updated_at = excluded.updated_at`,
     [memberId, recipeId, score, now],
   );
 }
 
-export function isFavorite(db: Database, recipeId: string, memberId: number): boolean {
-  return db.first('SELECT 1 AS x FROM favorites WHERE member_id = ? AND recipe_id = ?', [memberId, recipeId]) !== null;
+export async function isFavorite(store: Store, recipeId: string, memberId: number): Promise<boolean> {
+  return (await store.first('SELECT 1 AS x FROM favorites WHERE member_id = ? AND recipe_id = ?', [memberId, recipeId])) !== null;
 }
 
 /** Flips the favourite in one transaction, so two quick taps cannot both add. Returns the new state. */
-export function toggleFavorite(db: Database, recipeId: string, memberId: number, now: number): boolean {
-  return db.transaction(() => {
-    const removed = db.mutate('DELETE FROM favorites WHERE member_id = ? AND recipe_id = ?', [memberId, recipeId]).changes;
+export async function toggleFavorite(store: Store, recipeId: string, memberId: number, now: number): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    const removed = (await tx.run('DELETE FROM favorites WHERE member_id = ? AND recipe_id = ?', [memberId, recipeId])).changes;
     if (removed > 0) return false;
-    db.mutate('INSERT INTO favorites (member_id, recipe_id, created_at) VALUES (?, ?, ?)', [memberId, recipeId, now]);
+    // Two taps racing on PostgreSQL can both find nothing to delete; the later insert then adds nothing, and the
+    // favourite exists either way.
+    await tx.run('INSERT INTO favorites (member_id, recipe_id, created_at) VALUES (?, ?, ?) ON CONFLICT (member_id, recipe_id) DO NOTHING', [memberId, recipeId, now]);
     return true;
   });
 }

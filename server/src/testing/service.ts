@@ -5,6 +5,7 @@ import { buildApp, type BuildOptions, type Service } from '../buildApp.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { createMember, type Member } from '../store/members.ts';
 import { createSession } from '../store/sessions.ts';
+import { freshPostgresUrl, testEngine } from './engine.ts';
 
 /** Fixed secrets for tests, so signatures are reproducible; never used outside tests. */
 export const TEST_SECRETS = {
@@ -27,14 +28,21 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-/** The real service on an in-memory database, for route tests through inject(). Close it after the test. */
+/**
+ * The real service for route tests through inject(): content in memory, the member store on this test run's
+ * engine (in memory on SQLite, a fresh schema on PostgreSQL). Close it after the test.
+ */
 export async function testService(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<Service> {
-  return buildApp(testSettings(overrides), { secrets: TEST_SECRETS, log: () => {}, ...options });
+  const databaseUrl = testEngine() === 'postgres' ? await freshPostgresUrl() : '';
+  return buildApp(testSettings({ databaseUrl, ...overrides }), { secrets: TEST_SECRETS, log: () => {}, ...options });
 }
 
 /** A member with a live login session, for testing logged-in paths. */
-export function createTestMember(service: Service, fields: { nickname?: string; avatar?: string } = {}): { member: Member; token: string; auth: { authorization: string } } {
-  const member = createMember(service.ctx.db, fields, service.ctx.now());
-  const token = createSession(service.ctx.db, member.id, service.ctx.now());
+export async function createTestMember(
+  service: Service,
+  fields: { nickname?: string; avatar?: string } = {},
+): Promise<{ member: Member; token: string; auth: { authorization: string } }> {
+  const member = await createMember(service.ctx.store, fields, service.ctx.now());
+  const token = await createSession(service.ctx.store, member.id, service.ctx.now());
   return { member, token, auth: { authorization: `Bearer ${token}` } };
 }

@@ -26,30 +26,30 @@ beforeEach(() => {
   setOverlay({ toast: null });
 });
 
-const practisedRecipes = (memberId: number) =>
-  service.ctx.db.all<{ recipe_id: string }>('SELECT recipe_id FROM practice WHERE member_id = ?', [memberId]).map((row) => row.recipe_id);
+const practisedRecipes = async (memberId: number) =>
+  (await service.ctx.store.all<{ recipe_id: string }>('SELECT recipe_id FROM practice WHERE member_id = ?', [memberId])).map((row) => row.recipe_id);
 
 const failure = (promise: Promise<unknown>) => failureOf<RequestError>(promise);
 
 describe('member calls', () => {
   it('getMe answers the logged-in member’s record', async () => {
-    const { member, token } = createTestMember(service, { nickname: '小厨' });
+    const { member, token } = await createTestMember(service, { nickname: '小厨' });
     setToken(token);
     expect(await getMe()).toMatchObject({ id: member.id, nickname: '小厨' });
   });
 
   it('records a practice and withdraws it again', async () => {
-    const { member, token } = createTestMember(service);
+    const { member, token } = await createTestMember(service);
     setToken(token);
     await reportPractice('r001');
-    expect(practisedRecipes(member.id)).toEqual(['r001']);
+    expect(await practisedRecipes(member.id)).toEqual(['r001']);
     await removePractice('r001');
-    expect(practisedRecipes(member.id)).toEqual([]);
+    expect(await practisedRecipes(member.id)).toEqual([]);
     expect(seen).toEqual(['POST /api/v1/me/practice', 'DELETE /api/v1/me/practice?recipeId=r001']);
   });
 
   it('percent-encodes the recipe id in the query', async () => {
-    setToken(createTestMember(service).token);
+    setToken((await createTestMember(service)).token);
     await failure(removePractice('a/b&c=d 汤'));
     expect(seen).toEqual([`DELETE /api/v1/me/practice?recipeId=${encodeURIComponent('a/b&c=d 汤')}`]);
   });
@@ -60,7 +60,7 @@ describe('member calls', () => {
     ['a report of an unknown recipe', () => reportPractice('nope'), true, 404],
     ['a withdrawal of an unknown recipe', () => removePractice('nope'), true, 404],
   ])('%s fails with status %s and shows no toast', async (_, call, loggedIn, status) => {
-    if (loggedIn) setToken(createTestMember(service).token);
+    if (loggedIn) setToken((await createTestMember(service)).token);
     else setToken('not-a-session');
     expect((await failure(call())).status).toBe(status);
     expect(toast()).toBeNull();

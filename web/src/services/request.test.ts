@@ -34,7 +34,7 @@ beforeEach(() => {
 
 describe('request', () => {
   it('sends the stored token, replacing a caller Authorization, and returns the body', async () => {
-    const { token, member } = createTestMember(service);
+    const { token, member } = await createTestMember(service);
     setToken(token);
     const me = await get<{ id: number }>('/me', undefined, { header: { Authorization: 'Bearer caller' } });
     expect(me.id).toBe(member.id);
@@ -118,7 +118,7 @@ describe('the session store', () => {
   });
 
   it('looks the member up once for callers asking at the same moment', async () => {
-    const { token, member } = createTestMember(service);
+    const { token, member } = await createTestMember(service);
     setToken(token);
     const ids = await Promise.all([getMemberId(), getMemberId(), getMemberId()]);
     expect(ids).toEqual([String(member.id), String(member.id), String(member.id)]);
@@ -130,7 +130,7 @@ describe('the session store', () => {
   });
 
   it('does not let a lookup that was in flight during a reset write the old member back', async () => {
-    const first = createTestMember(service);
+    const first = await createTestMember(service);
     setToken(first.token);
     const stale = getMemberId();
     clearToken();
@@ -140,7 +140,7 @@ describe('the session store', () => {
   });
 
   it('notifies listeners at once and again after the new lookup', async () => {
-    const { token, member } = createTestMember(service);
+    const { token, member } = await createTestMember(service);
     setToken(token);
     const calls: string[] = [];
     const stop = onSessionChange(() => calls.push(getMemberIdSync()));
