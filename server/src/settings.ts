@@ -27,6 +27,33 @@ export interface Settings {
   logRequests: boolean;
   /** Where members' days begin and end: practice records and the calendar count local days. */
   timeZone: string;
+  /** Time-outs and the connection cap every listener applies. */
+  connections: ConnectionLimits;
+}
+
+/** How long a client may take, and how many connections one address may hold open on one origin. */
+export interface ConnectionLimits {
+  /** The whole request, headers and body; a body shorter than its Content-Length is cut off here. */
+  requestTimeoutMs: number;
+  /** The request line and headers. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves either way (a reply the client never reads). */
+  idleTimeoutMs: number;
+  /** Open connections per client address; 0 means no cap. */
+  perAddress: number;
+}
+
+/** The limits for a whole-request time-out; the others follow from it. */
+export function connectionLimits(requestTimeoutMs: number, perAddress: number): ConnectionLimits {
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(requestTimeoutMs, 10_000),
+    keepAliveTimeoutMs: Math.min(requestTimeoutMs, 5_000),
+    idleTimeoutMs: requestTimeoutMs * 4,
+    perAddress,
+  };
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '../..');
@@ -74,6 +101,14 @@ const list = (raw: string | undefined): string[] =>
     .map((value) => value.trim())
     .filter(Boolean);
 
+function count(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return value;
+}
+
 function timeZone(name: string): string {
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: name });
@@ -114,5 +149,6 @@ export function loadSettings(env: Env = process.env): Settings {
     webDist: resolve(REPO_ROOT, env.ZAO_WEB_DIST || 'web/dist'),
     logRequests: env.ZAO_LOG_REQUESTS !== '0',
     timeZone: timeZone(env.ZAO_TIME_ZONE || 'Asia/Shanghai'),
+    connections: connectionLimits(count(env, 'ZAO_REQUEST_TIMEOUT_MS', 30_000, 100), count(env, 'ZAO_CONNECTIONS_PER_ADDRESS', 256, 0)),
   };
 }

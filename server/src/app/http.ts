@@ -3,7 +3,9 @@ import type { Context } from '../context.ts';
 import { replyForError } from './errors.ts';
 import { loggablePath } from './requestLog.ts';
 import { validationOptions } from './validation.ts';
-import { addSecurityHeaders } from './securityHeaders.ts';
+import { addSecurityHeaders, BASELINE_HEADERS } from './securityHeaders.ts';
+import { capConnectionsPerAddress, timeoutOptions } from './connections.ts';
+import { answerClientError, refuseRequestsWithoutHost } from './clientErrors.ts';
 
 export interface ServerOptions {
   name: string;
@@ -29,14 +31,20 @@ export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, jsonN
     bodyLimit,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    ...timeoutOptions(ctx.settings.connections),
+    clientErrorHandler: answerClientError,
     schemaController: validationOptions(),
     // Faults the router meets before any route (a broken %-escape, an over-long path segment) get the same
     // Chinese reply as every other bad request.
     frameworkErrors: (error, _request, reply) => {
       const { status, message } = replyForError(error);
-      (reply as FastifyReply).status(status).type('application/json; charset=utf-8').send({ message });
+      // These replies skip the onSend hooks, so they get the baseline headers here.
+      (reply as FastifyReply).headers(BASELINE_HEADERS).status(status).type('application/json; charset=utf-8').send({ message });
     },
   });
+
+  capConnectionsPerAddress(app.server, ctx.settings.connections.perAddress);
+  refuseRequestsWithoutHost(app);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request: FastifyRequest, body: string, done) => {
