@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_ZAO_VIDEO_CDN?: string;
   readonly VITE_ZAO_OBJECT_STORE?: string;
   readonly VITE_ZAO_AUTH_RELAY?: string;
+  /** Address of the WeChat JS-SDK script (the vendor's 1.6.0 file unless set). */
+  readonly VITE_ZAO_WX_JSSDK?: string;
   /** The site's registration notice under the mine screen's footer, as rich text. */
   readonly VITE_ZAO_FOOTER_HTML?: string;
 }

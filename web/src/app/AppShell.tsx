@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { redirectTo } from '../platform/router.ts';
 import { usePageStack } from '../platform/PageStack.tsx';
 import { getSystemInfo } from '../platform/system.ts';
@@ -11,6 +11,7 @@ import { TabBar } from './TabBar.tsx';
 import { loadRuntimeTexts } from './texts.ts';
 import { ThemeButton } from './ThemeButton.tsx';
 import { useTheme } from './theme.ts';
+import { defaultShareData, initWxShare, setWxShare } from '../services/wxShare.ts';
 
 function readStatusBarHeight(): number {
   try {
@@ -36,6 +37,16 @@ export function AppShell({ children }: { children: ComponentChildren }) {
   const theme = useTheme();
   const path = currentPath();
   const tab = activeTab(path);
+  // The default WeChat share card follows the path at once; screens replace it with their own once loaded.
+  const shownPath = useRef('');
+  if (shownPath.current !== path) {
+    shownPath.current = path;
+    setWxShare(defaultShareData());
+  }
+
+  useEffect(() => {
+    void initWxShare();
+  }, []);
 
   useEffect(() => {
     // loadRuntimeTexts never fails, so the sync always follows, with the overrides or the built-in texts.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { overlayState, setOverlay } from '../platform/overlays.ts';
+import { stubNavigator } from '../testing/fakeNavigator.ts';
 import { CookingTimer, TIME_UP_TEXT } from './CookingTimer.tsx';
 
 const display = () => screen.getByRole('timer').textContent;
@@ -154,7 +155,7 @@ describe('the device while the timer runs', () => {
     const release = vi.fn(() => Promise.resolve());
     const request = vi.fn(() => Promise.resolve({ release, released: false }));
     const buzz = vi.fn(() => true);
-    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { wakeLock: { request }, vibrate: buzz }));
+    stubNavigator({ wakeLock: { request }, vibrate: buzz });
     try {
       for (let i = 0; i < 4; i++) fireEvent.click(button('−1分'));
       for (let i = 0; i < 5; i++) fireEvent.click(button('−10秒'));

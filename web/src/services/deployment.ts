@@ -9,6 +9,8 @@ function origin(value: string | undefined, fallback: string): string {
 
 const env = import.meta.env;
 
+export const WX_JSSDK_DEFAULT = 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js';
+
 export const DEPLOYMENT = {
   /** Where the app itself is served; the member and recipe APIs live here too. */
   appOrigin: origin(env.VITE_ZAO_APP_ORIGIN, 'http://localhost:8080'),
@@ -20,4 +22,6 @@ export const DEPLOYMENT = {
   objectStore: origin(env.VITE_ZAO_OBJECT_STORE, 'http://localhost:8082'),
   /** The auth relay and the login pages' stand-ins. */
   authRelay: origin(env.VITE_ZAO_AUTH_RELAY, 'http://localhost:8083'),
+  /** The WeChat JS-SDK script loaded inside the WeChat browser; the reference service serves a stand-in. */
+  wxJsSdk: (env.VITE_ZAO_WX_JSSDK ?? '').trim() || WX_JSSDK_DEFAULT,
 } as const;
