@@ -179,14 +179,3 @@ export async function docsArticles(): Promise<{ articles?: PolicyArticle[] } & R
   });
   return reply.data;
 }
-
-/** Reply of the share report: `duplicated` when today's share was already rewarded, `reward` the points granted. */
-export interface ShareReward {
-  duplicated: boolean;
-  reward: number;
-}
-
-/** Reports a share for the daily reward. Not silent: a failure shows the request layer's toast. */
-export function share(): Promise<ShareReward> {
-  return post<ShareReward>('/me/share');
-}
