@@ -153,7 +153,7 @@ describe('the cooking timer', () => {
 describe('the device while the timer runs', () => {
   it('holds the screen awake while running and buzzes once at time-up', async () => {
     const release = vi.fn(() => Promise.resolve());
-    const request = vi.fn(() => Promise.resolve({ release, released: false }));
+    const request = vi.fn(() => Promise.resolve({ release, released: false, addEventListener: () => undefined }));
     const buzz = vi.fn(() => true);
     stubNavigator({ wakeLock: { request }, vibrate: buzz });
     try {

@@ -12,7 +12,8 @@ import {
   untilNextSecond,
   type TimerRun,
 } from '../domain/cookingTimer.ts';
-import { keepScreenAwake, vibrate } from '../platform/device.ts';
+import { vibrate } from '../platform/vibrate.ts';
+import { holdScreenAwake } from '../platform/wakeLock.ts';
 import { showToast } from '../platform/toast.ts';
 import './CookingTimer.css';
 
@@ -97,7 +98,7 @@ export function useCookingTimer(now: () => number = Date.now) {
     }
     const from = s.remaining === 0 ? TIMER_PRESET_S : s.remaining;
     commit({ remaining: from, run: { from, startedAt: now() }, label: '暂停' });
-    releaseAwake.current = keepScreenAwake();
+    releaseAwake.current = holdScreenAwake();
     schedule();
   };
 
