@@ -29,6 +29,8 @@ export interface Settings {
   timeZone: string;
   /** Time-outs and the connection cap every listener applies. */
   connections: ConnectionLimits;
+  /** Member writes allowed per login and minute (the benchmark raises it). */
+  memberWritesPerMinute: number;
 }
 
 /** How long a client may take, and how many connections one address may hold open on one origin. */
@@ -150,5 +152,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logRequests: env.ZAO_LOG_REQUESTS !== '0',
     timeZone: timeZone(env.ZAO_TIME_ZONE || 'Asia/Shanghai'),
     connections: connectionLimits(count(env, 'ZAO_REQUEST_TIMEOUT_MS', 30_000, 100), count(env, 'ZAO_CONNECTIONS_PER_ADDRESS', 256, 0)),
+    memberWritesPerMinute: count(env, 'ZAO_MEMBER_WRITE_LIMIT', 120, 1),
   };
 }

@@ -1,6 +1,14 @@
+/** One formatter per time zone: making an Intl.DateTimeFormat costs about a millisecond, using one microseconds. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar day ("YYYY-MM-DD") of a moment in the service's time zone. */
 export function localDay(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(ms));
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    formatters.set(timeZone, format);
+  }
+  return format.format(new Date(ms));
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -39,8 +39,8 @@ describe('what members attach to recipes', () => {
   it('keeps one practice record per member, recipe and local day', async () => {
     const a = await createTestMember(service);
     const count = async () => (await service.ctx.store.first<{ n: number }>('SELECT COUNT(*) AS n FROM practice WHERE member_id = ?', [a.member.id]))?.n;
-    expect((await call('POST', '/me/practice', a.auth, { recipeId: 'r001' })).json()).toEqual({ ok: true, added: true });
-    expect((await call('POST', '/me/practice', a.auth, { recipeId: 'r001' })).json()).toEqual({ ok: true, added: false });
+    expect((await call('POST', '/me/practice', a.auth, { recipeId: 'r001' })).json()).toMatchObject({ ok: true, added: true });
+    expect((await call('POST', '/me/practice', a.auth, { recipeId: 'r001' })).json()).toMatchObject({ ok: true, added: false });
     expect(await count()).toBe(1);
     expect(await service.ctx.store.first('SELECT day FROM practice WHERE member_id = ?', [a.member.id])).toEqual({ day: '2026-12-23' });
     now += 16 * 3600 * 1000; // past midnight in Shanghai

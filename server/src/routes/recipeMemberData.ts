@@ -2,18 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { notFound } from '../app/errors.ts';
 import { optionalMember, requireMember } from './auth.ts';
+import { memberWriteLimit } from './writeLimits.ts';
 import { difficultyOf, isFavorite, rateDifficulty, toggleFavorite } from '../store/recipeMemberData.ts';
-import { recordPractice, withdrawPractice } from '../store/practice.ts';
-import { localDay } from '../domain/days.ts';
 
 const recipeId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: recipeId } } as const;
 const difficultyReply = { type: 'object', properties: { count: { type: 'integer' }, avg: { type: 'number' }, mine: { type: 'integer' } } } as const;
 const favoriteReply = { type: 'object', properties: { favorited: { type: 'boolean' } } } as const;
-const writeLimit = { rateLimit: { max: 120, timeWindow: 60_000 } };
 
-/** What a member attaches to a recipe: difficulty score, favourite, today's practice. */
+/** What a member attaches to a recipe: difficulty score and favourite (practice has its own routes). */
 export function registerRecipeMemberRoutes(app: FastifyInstance, ctx: Context): void {
+  const writeLimit = memberWriteLimit(ctx);
   const knownRecipe = (id: string) => {
     if (!ctx.content.catalogue().catalogue.byId.has(id)) throw notFound('菜谱不存在');
     return id;
@@ -51,27 +50,4 @@ export function registerRecipeMemberRoutes(app: FastifyInstance, ctx: Context): 
     const memberId = await requireMember(ctx, request);
     return { favorited: await toggleFavorite(ctx.store, knownRecipe(request.params.id), memberId, ctx.now()) };
   });
-
-  app.post<{ Body: { recipeId: string } }>(
-    '/me/practice',
-    { config: writeLimit, schema: { body: { type: 'object', required: ['recipeId'], properties: { recipeId } } } },
-    async (request) => {
-      const memberId = await requireMember(ctx, request);
-      const id = knownRecipe(request.body.recipeId);
-      const now = ctx.now();
-      const added = await recordPractice(ctx.store, memberId, id, localDay(now, ctx.settings.timeZone), now);
-      return { ok: true, added };
-    },
-  );
-
-  app.delete<{ Querystring: { recipeId: string } }>(
-    '/me/practice',
-    { config: writeLimit, schema: { querystring: { type: 'object', required: ['recipeId'], properties: { recipeId } } } },
-    async (request) => {
-      const memberId = await requireMember(ctx, request);
-      const id = knownRecipe(request.query.recipeId);
-      const removed = await withdrawPractice(ctx.store, memberId, id, localDay(ctx.now(), ctx.settings.timeZone));
-      return { ok: true, removed };
-    },
-  );
 }

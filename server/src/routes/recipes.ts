@@ -5,7 +5,9 @@ import { project, type Projection } from '../domain/recipeRecord.ts';
 import { signPath } from '../domain/cdnSign.ts';
 import { verifyIdentityToken } from '../domain/tokens.ts';
 import { Lru } from '../domain/lru.ts';
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
+import { demoteRecent } from '../domain/personalOrder.ts';
+import { dishesToDemote } from './personalRec.ts';
 
 const PRODUCT = 'zao';
 const MAX_LIMIT = 100;
@@ -122,13 +124,15 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: RecipesQuery }>('/recipes', { schema: { querystring: recipesQuerySchema } }, async (request, reply) => {
     const q = request.query;
     if (!checkProduct(q, reply)) return reply;
-    catalogueMember(ctx, request); // identity is read and checked; the reply does not depend on it yet
+    // A verified member's seeded order moves their recent dishes back; then the address alone no longer names the page.
+    const member = q.seed && !(q.kw ?? '').trim() ? catalogueMember(ctx, request) : null;
+    const demoted = member ? await dishesToDemote(ctx, Number(member)) : [];
 
     // The same address in the same signing window always gets the same page: answer it before any work.
     const index = ctx.content.catalogue();
     const cache = pageCacheFor(index);
-    const urlKey = `${signingWindow(ctx)}|${request.url}`;
-    const known = cache.get(urlKey);
+    const urlKey = demoted.length ? '' : `${signingWindow(ctx)}|${request.url}`;
+    const known = urlKey ? cache.get(urlKey) : undefined;
     if (known) return reply.type('application/json; charset=utf-8').send(known);
 
     if (q.meal && q.meal !== 'breakfast' && q.meal !== 'dinner') return refuse(reply, 400, 'meal 参数只能是 breakfast 或 dinner');
@@ -140,8 +144,14 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
     if (tagGroups === null) return refuse(reply, 400, '标签筛选条件太多');
 
     const query: CatalogueQuery = { meal: q.meal as CatalogueQuery['meal'], tagGroups, kw, seed: q.seed ?? '' };
-    const matches = index.matches(query);
-    const fingerprint = index.fingerprint(query);
+    let matches = index.matches(query);
+    let fingerprint = index.fingerprint(query);
+    if (demoted.length) {
+      const set = new Set(demoted);
+      matches = demoteRecent(matches, (i) => set.has(index.catalogue.recipes[i].id));
+      // Pages and cursors of this order are bound to its set of moved dishes, not to one member (no "." : cursors split on it).
+      fingerprint = `${fingerprint}-${createHash('sha256').update(demoted.join('\n')).digest('base64url').slice(0, 16)}`;
+    }
 
     let offset = 0;
     if (q.cursor) {
@@ -160,7 +170,7 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
       page = Buffer.from(JSON.stringify({ ok: true, list, nextCursor: end < matches.length ? encodeCursor(end, fingerprint, cursorKey(ctx)) : '' }));
       cache.set(cacheKey, page);
     }
-    cache.set(urlKey, page);
+    if (urlKey) cache.set(urlKey, page);
     return reply.type('application/json; charset=utf-8').send(page);
   });
 

@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { testService } from '../testing/service.ts';
 import { insertTestRecipes, testRecipe } from '../testing/content.ts';
 import { hashToken, newSessionToken, SESSION_TTL_MS } from '../domain/tokens.ts';
+import { readMigrations } from './migrationFiles.ts';
+import { STORE_MIGRATIONS_DIR } from './storeMigrations.ts';
 
 const file = (path: string) => readFileSync(join(import.meta.dirname, path), 'utf8');
 
@@ -43,9 +45,9 @@ describe('a data folder from before the member store had its own migrations', ()
         const favorite = await service.origins.app.inject({ url: '/api/v1/me/favorites/r001', headers: auth });
         expect(favorite.json()).toEqual({ favorited: userVersion >= 3 });
         const practice = await service.origins.app.inject({ method: 'POST', url: '/api/v1/me/practice', headers: auth, payload: { recipeId: 'r001' } });
-        expect(practice.json()).toEqual({ ok: true, added: start === 0 });
+        expect(practice.json()).toMatchObject({ ok: true, added: start === 0 });
         const versions = await service.ctx.store.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
-        expect(versions.map((v) => v.version)).toEqual([1, 2]);
+        expect(versions.map((v) => v.version)).toEqual(readMigrations(STORE_MIGRATIONS_DIR).map((m) => m.version));
       } finally {
         await service.close();
       }

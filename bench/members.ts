@@ -1,0 +1,79 @@
+/**
+ * Member-write benchmark: 200 connections, each logged in as its own member, cycling through POST /me/practice,
+ * POST /me/share and GET /me/stats for 20 s, on SQLite and (when a PostgreSQL server is at hand) on PostgreSQL.
+ * Every write runs its transaction with the ledger's unique keys, so this measures the award path as members use it.
+ * Target on SQLite: no errors and p99 under 50 ms.
+ */
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 20);
+const P99_TARGET_MS = 50;
+
+interface Ready {
+  app: string;
+  engine: string;
+  tokens: string[];
+  recipeIds: string[];
+}
+
+interface Figures {
+  engine: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function runOn(env: NodeJS.ProcessEnv): Promise<Figures> {
+  const server = fork(join(import.meta.dirname, 'membersServer.ts'), { stdio: 'inherit', env: { ...process.env, BENCH_MEMBERS: String(CONNECTIONS), ...env } });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    server.on('message', (m) => (m as { ready?: boolean }).ready && resolve(m as Ready));
+    server.on('exit', (code) => reject(new Error(`the benchmark service stopped (exit ${code})`)));
+  });
+  let next = 0;
+  // One member per connection (the context is the connection's own), so daily limits and ledger keys are exercised
+  // as by real members.
+  const asMember = (request: { method: 'GET' | 'POST'; path: string; body?: string }) => ({
+    ...request,
+    setupRequest: (req: autocannon.Request, context: { authorization?: string }) => {
+      context.authorization ??= `Bearer ${ready.tokens[next++ % ready.tokens.length]}`;
+      return { ...req, headers: { authorization: context.authorization, ...(request.body === undefined ? {} : { 'content-type': 'application/json' }) } };
+    },
+  });
+  const result = await autocannon({
+    url: ready.app.replace('[::1]', '127.0.0.1'),
+    connections: CONNECTIONS,
+    duration: DURATION,
+    requests: [
+      ...ready.recipeIds.slice(0, 3).map((recipeId) => asMember({ method: 'POST', path: '/api/v1/me/practice', body: JSON.stringify({ recipeId }) })),
+      asMember({ method: 'POST', path: '/api/v1/me/share' }),
+      asMember({ method: 'GET', path: '/api/v1/me/stats' }),
+      asMember({ method: 'GET', path: '/api/v1/me/stats' }),
+    ],
+  });
+  const failures = Object.entries(result.statusCodeStats ?? {}).filter(([status]) => !status.startsWith('2'));
+  if (failures.length) console.log(`  non-2xx replies: ${failures.map(([status, { count }]) => `${status} × ${count}`).join(', ')}`);
+  server.send({ stop: true });
+  await new Promise((resolve) => server.once('exit', resolve));
+  return { engine: ready.engine, rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
+}
+
+function report(f: Figures, target: boolean) {
+  const verdict = target ? (f.errors === 0 && f.p99 < P99_TARGET_MS ? 'PASS' : 'FAIL') : f.errors === 0 ? 'no errors' : 'ERRORS';
+  console.log(
+    `${`member writes on ${f.engine}`.padEnd(30)} ${String(f.rps).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}   ${verdict}${target ? ` (target: 0 errors, p99 < ${P99_TARGET_MS} ms)` : ''}`,
+  );
+  return verdict;
+}
+
+console.log(`\nmember-write benchmark: ${CONNECTIONS} connections (one member each), ${DURATION} s per engine, mixed practice / share / stats\n`);
+const sqlite = await runOn({ ZAO_DATABASE_URL: '' });
+const verdicts = [report(sqlite, true)];
+const postgresUrl = process.env.ZAO_BENCH_DATABASE_URL;
+if (postgresUrl) verdicts.push(report(await runOn({ ZAO_DATABASE_URL: postgresUrl }), false));
+else console.log('member writes on postgres        skipped: set ZAO_BENCH_DATABASE_URL to a PostgreSQL database to measure it');
+console.log('');
+if (verdicts.includes('FAIL') || verdicts.includes('ERRORS')) process.exitCode = 1;

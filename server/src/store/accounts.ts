@@ -1,0 +1,54 @@
+import type { Store } from './store.ts';
+import { DELETED_MEMBER_NAME } from '../domain/profile.ts';
+
+/** A member's own account: profile fields, the personal-recommendation switch, and deletion. */
+
+export async function updateProfile(store: Store, memberId: number, fields: { nickname?: string; avatar?: string }): Promise<void> {
+  await store.transaction(async (tx) => {
+    if (fields.nickname !== undefined) await tx.run('UPDATE members SET nickname = ? WHERE id = ? AND deleted_at IS NULL', [fields.nickname, memberId]);
+    if (fields.avatar !== undefined) await tx.run('UPDATE members SET avatar = ? WHERE id = ? AND deleted_at IS NULL', [fields.avatar, memberId]);
+  });
+}
+
+export async function setPersonalRec(store: Store, memberId: number, on: boolean): Promise<void> {
+  await store.run('UPDATE members SET personal_rec = ? WHERE id = ? AND deleted_at IS NULL', [on ? 1 : 0, memberId]);
+}
+
+/** Whether personal recommendations apply to a member: the member exists and has the switch on. */
+export async function personalRecOn(store: Store, memberId: number): Promise<boolean> {
+  const row = await store.first<{ personal_rec: number | string }>('SELECT personal_rec FROM members WHERE id = ? AND deleted_at IS NULL', [memberId]);
+  return row !== null && Number(row.personal_rec) === 1;
+}
+
+/**
+ * What deletion removes, as the confirmation promises ("收藏、难度评分、练习记录、成长值、通知将被清除"; logins
+ * "解除绑定"). Every table that keeps a member's private data or a way to log in belongs here: notifications and
+ * login links go in this list when their tables exist. Published photos and comments are not listed: they stay,
+ * shown under the neutral name the member row takes.
+ */
+const PRIVATE_DATA = [
+  'DELETE FROM favorites WHERE member_id = ?',
+  'DELETE FROM recipe_difficulty WHERE member_id = ?',
+  'DELETE FROM practice WHERE member_id = ?',
+  'DELETE FROM growth_ledger WHERE member_id = ?',
+  'DELETE FROM invite_codes WHERE member_id = ?',
+  'DELETE FROM sessions WHERE member_id = ?',
+];
+
+/**
+ * Deletes an account in one transaction: private data and every session go at once (an old token is a 401 from
+ * the next request on), and the member row stays, emptied and marked deleted, so published content keeps an
+ * author with a neutral name. Invitation bindings stay too: they are the other member's record of their points.
+ */
+export async function deleteAccount(store: Store, memberId: number, now: number): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    const { changes } = await tx.run("UPDATE members SET nickname = ?, avatar = '', growth = 0, personal_rec = 0, deleted_at = ? WHERE id = ? AND deleted_at IS NULL", [
+      DELETED_MEMBER_NAME,
+      now,
+      memberId,
+    ]);
+    if (changes === 0) return false;
+    for (const sql of PRIVATE_DATA) await tx.run(sql, [memberId]);
+    return true;
+  });
+}
