@@ -24,6 +24,19 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
+      {
+        // The service's tests again with the member store on a throwaway PostgreSQL server.
+        extends: true,
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/src/**/*.test.ts'],
+          // Pure rules, and the SQLite file handling, do not touch the member store's engine.
+          exclude: ['server/src/domain/**', 'server/src/dataFolder.test.ts', 'server/src/store/legacySchema.test.ts'],
+          env: { ZAO_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/src/testing/postgresGlobalSetup.ts'],
+        },
+      },
     ],
   },
 });

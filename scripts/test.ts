@@ -1,5 +1,12 @@
 import { REPO_ROOT } from '../server/src/settings.ts';
 import { must } from './lib/process.ts';
+import { findPostgresBin, INSTALL_HINT } from '../server/src/testing/postgresServer.ts';
+
+// The service's tests run on PostgreSQL as well as SQLite; say how to get it before spending minutes on the rest.
+if (!findPostgresBin()) {
+  console.error(INSTALL_HINT);
+  process.exit(1);
+}
 
 /** `npm test`: type check, lint, unit and route tests, then the end-to-end journeys in Chromium. */
 const steps: [string, string, string[]][] = [

@@ -2,6 +2,7 @@
 import '../seed/lib/threadpool.ts';
 import { buildApp } from './buildApp.ts';
 import { loadSettings } from './settings.ts';
+import { describeDatabaseUrl } from './store/store.ts';
 import { describeSummary, isSeedError, seedDatabase } from '../seed/load.ts';
 
 /** Starts every local origin from the environment's settings and stops cleanly on SIGINT/SIGTERM. */
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   const { origins } = settings;
   console.log(`灶火坊 is running — open ${origins.app}/`);
   console.log(`  site ${origins.site} · cdn ${origins.cdn} · login ${origins.login} · data ${settings.dataDir}`);
+  console.log(`  member store: ${settings.databaseUrl ? `PostgreSQL ${describeDatabaseUrl(settings.databaseUrl)}` : `SQLite ${settings.databasePath}`}`);
 
   let stopping = false;
   const stop = async (signal: string) => {

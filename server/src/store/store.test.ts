@@ -143,13 +143,14 @@ describe(`the member store on ${testEngine()}`, () => {
         expect(await a).toEqual(['a']);
         expect(await b).toEqual(['a', 'b']);
       } else {
-        const b = store.transaction(async (tx) => {
+        // A connection each: the second runs and commits while the first is still open, seeing none of its rows.
+        const b = await store.transaction(async (tx) => {
           await add(tx, 2, 'b');
-          bWrote.resolve();
           return (await tx.all<{ name: string }>('SELECT name FROM items ORDER BY seq')).map((r) => r.name);
         });
-        expect(await b).toEqual(['b']);
-        expect(await a).toEqual(['a', 'b']); // read committed: b had committed when a read again
+        expect(b).toEqual(['b']);
+        bWrote.resolve();
+        expect(await a).toEqual(['a', 'b']); // read committed: b had committed when a read
       }
       expect(await names()).toEqual(['a', 'b']);
     });
