@@ -13,6 +13,8 @@ export function webBuildEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.Proces
     VITE_ZAO_VIDEO_CDN: env.VITE_ZAO_VIDEO_CDN || origins.cdn,
     VITE_ZAO_OBJECT_STORE: env.VITE_ZAO_OBJECT_STORE || origins.cdn,
     VITE_ZAO_AUTH_RELAY: env.VITE_ZAO_AUTH_RELAY || origins.login,
+    // The service's stand-in of the WeChat JS-SDK; a deployment inside WeChat sets the vendor's address.
+    VITE_ZAO_WX_JSSDK: env.VITE_ZAO_WX_JSSDK || `${origins.login}/open/js/jweixin-1.6.0.js`,
     ZAO_WEB_DIST: webDist,
   };
 }

@@ -41,8 +41,14 @@ describe('the secrets file', () => {
 
   it('writes nothing when every secret comes from the environment', () => {
     const dir = folder();
-    const secrets = loadSecrets(join(dir, 'secrets.json'), { ZAO_IDENTITY_KEY: 'i', ZAO_CDN_KEYS: 'a,b', ZAO_OSS_SECRET: 'o', ZAO_PIN_PEPPER: 'p' });
-    expect(secrets).toEqual({ identityKey: 'i', cdnKeys: ['a', 'b'], ossSecret: 'o', pinPepper: 'p' });
+    const secrets = loadSecrets(join(dir, 'secrets.json'), {
+      ZAO_IDENTITY_KEY: 'i',
+      ZAO_CDN_KEYS: 'a,b',
+      ZAO_OSS_SECRET: 'o',
+      ZAO_PIN_PEPPER: 'p',
+      ZAO_WX_JSAPI_TICKET: 't',
+    });
+    expect(secrets).toEqual({ identityKey: 'i', cdnKeys: ['a', 'b'], ossSecret: 'o', pinPepper: 'p', wxJsapiTicket: 't' });
     expect(readdirSync(dir)).toEqual([]);
   });
 });

@@ -12,6 +12,8 @@ export interface Secrets {
   ossSecret: string;
   /** Mixed into PIN hashes, kept apart from the database. */
   pinPepper: string;
+  /** The WeChat JS-SDK ticket page signatures are made with (the vendor issues it to a real deployment). */
+  wxJsapiTicket: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -36,6 +38,7 @@ export function loadSecrets(file: string | null, env: Env = process.env): Secret
     cdnKeys: pick('cdnKeys', env.ZAO_CDN_KEYS ? env.ZAO_CDN_KEYS.split(',').filter(Boolean) : undefined, () => [fresh()]),
     ossSecret: pick('ossSecret', env.ZAO_OSS_SECRET || undefined, fresh),
     pinPepper: pick('pinPepper', env.ZAO_PIN_PEPPER || undefined, fresh),
+    wxJsapiTicket: pick('wxJsapiTicket', env.ZAO_WX_JSAPI_TICKET || undefined, fresh),
   };
   if (file && Object.keys(generated).length > 0) writeOwnerOnly(file, JSON.stringify({ ...stored, ...generated }, null, 2) + '\n');
   else if (file && existsSync(file) && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);

@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { createServer } from './http.ts';
 import { registerMeRoutes } from '../routes/me.ts';
 import { registerShareLinks } from '../routes/shareLinks.ts';
+import { registerWxJsConfig } from '../routes/wxJsConfig.ts';
 import { appContentSecurityPolicy, registerWebApp } from '../routes/webApp.ts';
 import { registerVideoSign } from '../routes/videoSign.ts';
 import { registerRecipeRoutes } from '../routes/recipes.ts';
@@ -22,6 +23,7 @@ export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
     async (v1) => {
       await registerCors(v1, { origins: ctx.settings.shellOrigins, ...APP_API_CORS });
       registerMeRoutes(v1, ctx);
+      registerWxJsConfig(v1, ctx);
       registerVideoSign(v1, ctx);
       registerRecipeMemberRoutes(v1, ctx);
     },
@@ -35,7 +37,7 @@ export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
-  registerShareLinks(app);
+  registerShareLinks(app, ctx);
   await registerWebApp(app, ctx);
   return app;
 }

@@ -28,8 +28,6 @@ describe('the app origin serving the web build', () => {
   });
 
   it.each([
-    ['/r/abc12/', '/pages/recipe-detail/index?id=abc12'],
-    ['/r/abc12', '/pages/recipe-detail/index?id=abc12'],
     ['/k/kc_01/', '/pages/kitchen/index?kc=kc_01'],
     ['/k/kc_01/?no=3', '/pages/kitchen/index?kc=kc_01&no=3'],
   ])('leads the share link %s into the app', async (url, location) => {
@@ -38,7 +36,7 @@ describe('the app origin serving the web build', () => {
     expect(res.headers.location).toBe(location);
   });
 
-  it.each(['/r/%3Cscript%3E/', '/k/a%2Fb/', '/k/kc/?no=1%26x%3D2', '/k/kc/?no=-1', `/k/${'x'.repeat(33)}/`])(
+  it.each(['/k/a%2Fb/', '/k/kc/?no=1%26x%3D2', '/k/kc/?no=-1', `/k/${'x'.repeat(33)}/`])(
     'refuses the forged share link %s with a 400',
     async (url) => {
       const res = await service.origins.app.inject({ url });

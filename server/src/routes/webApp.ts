@@ -9,7 +9,8 @@ export function appContentSecurityPolicy(ctx: Context): string {
   const { site, cdn, login } = ctx.settings.origins;
   return [
     "default-src 'self'",
-    `script-src 'self' ${login}`,
+    // The login stand-ins serve a stand-in of the WeChat JS-SDK; a deployment inside WeChat loads the vendor's.
+    `script-src 'self' ${login} https://res.wx.qq.com`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${cdn} ${login}`,
     `media-src 'self' blob: ${cdn}`,

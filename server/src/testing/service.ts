@@ -13,6 +13,7 @@ export const TEST_SECRETS = {
   cdnKeys: ['test-cdn-key'],
   ossSecret: 'test-oss-secret',
   pinPepper: 'test-pin-pepper',
+  wxJsapiTicket: 'test-jsapi-ticket',
 };
 
 /** Settings as main.ts would read them, with an in-memory database, a temporary data folder and a tiny web build. */
