@@ -17,6 +17,8 @@ export default tseslint.config(
   {
     // Screens reach the browser only through the screen framework.
     files: ['web/src/pages/**', 'web/src/components/**'],
+    // Tests set the stage (stored values, the address) the screens then read through the framework.
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage'],
       'no-restricted-properties': [

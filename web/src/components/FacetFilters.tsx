@@ -2,6 +2,7 @@ import { useId } from 'preact/hooks';
 import { selectedTags, tagCount, type TagSelections } from '../domain/dailyPicks.ts';
 import type { Facet } from '../services/catalogue.ts';
 import { TapChip } from './TapChip.tsx';
+import './FacetFilters.css';
 
 /**
  * The library's tag filters: one chip per facet (with how many of its tags are chosen), the open facet's tags

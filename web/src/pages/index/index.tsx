@@ -2,7 +2,6 @@ import { useState } from 'preact/hooks';
 import { PageShell } from '../../app/PageShell.tsx';
 import { EpisodeTiles } from '../../components/EpisodeTiles.tsx';
 import { HandDrawnDivider } from '../../components/HandDrawnDivider.tsx';
-import { LibraryCard } from '../../components/LibraryCard.tsx';
 import { ModeSwitch, type CardMode } from '../../components/ModeSwitch.tsx';
 import { RecommendSection } from '../../components/RecommendSection.tsx';
 import { TopBar } from '../../components/TopBar.tsx';
@@ -13,8 +12,9 @@ import type { Ingredient } from '../../domain/dictionary.ts';
 import { usePageShow } from '../../platform/PageStack.tsx';
 import { preconnect } from '../../platform/preconnect.ts';
 import { DEPLOYMENT } from '../../services/deployment.ts';
-import { useLibrary } from '../../services/library.ts';
 import '../../components/homeScreen.css';
+import { useHomeState } from './homeState.ts';
+import { LibraryCard } from './LibraryCard.tsx';
 
 // The episode covers and, in the reference service, the dish pictures come from the CDN: connect while the
 // day's dishes are still being asked for.
@@ -28,7 +28,7 @@ const loadPrivacyGate = () => import('../../components/PrivacyGate.tsx').then((m
 
 /** 推荐: the day's six dishes and four episodes, then the recipe library or the ingredient encyclopedia. */
 export default function RecommendPage() {
-  const library = useLibrary();
+  const library = useHomeState();
   const [showCount, setShowCount] = useState(0);
   usePageShow(() => setShowCount((n) => n + 1));
   const [mode, setMode] = useState<CardMode>('library');

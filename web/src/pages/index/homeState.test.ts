@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/preact';
-import { pickRecommend } from '../domain/dailyPicks.ts';
-import type { HttpRequest, HttpResponse } from '../platform/http.ts';
-import type * as HttpModule from '../platform/http.ts';
-import { answerWith, deferred, requestedUrls, type FakeReply } from '../testing/fakeNetwork.ts';
-import type { Facet, RecipeBrief } from './catalogue.ts';
-import type { LibraryStore } from './library.ts';
+import { pickRecommend } from '../../domain/dailyPicks.ts';
+import type { HttpRequest, HttpResponse } from '../../platform/http.ts';
+import type * as HttpModule from '../../platform/http.ts';
+import { answerWith, deferred, requestedUrls, type FakeReply } from '../../testing/fakeNetwork.ts';
+import type { Facet, RecipeBrief } from '../../services/catalogue.ts';
+import type { HomeStore } from './homeState.ts';
 
 const httpRequest = vi.hoisted(() => vi.fn<(request: HttpRequest) => Promise<HttpResponse>>());
-vi.mock('../platform/http.ts', async (importOriginal) => ({ ...(await importOriginal<typeof HttpModule>()), httpRequest }));
+vi.mock('../../platform/http.ts', async (importOriginal) => ({ ...(await importOriginal<typeof HttpModule>()), httpRequest }));
 
 const dish = (id: string, meal = 'dinner'): RecipeBrief => ({ id, name: id, meal, tags: [] });
 const POOL = [...['b1', 'b2', 'b3'].map((id) => dish(id, 'breakfast')), ...Array.from({ length: 8 }, (_, i) => dish(`m${i + 1}`))];
@@ -44,18 +44,18 @@ const tagsRequests = () => requestedUrls(httpRequest, '/api/tags').length;
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 let clock = new Date(2026, 2, 7, 9, 30);
-let store: LibraryStore;
+let store: HomeStore;
 
 /** A fresh store, with fresh module state (facets held in memory, the session), started and settled. */
-async function openLibrary(settle = true): Promise<LibraryStore> {
+async function openLibrary(settle = true): Promise<HomeStore> {
   vi.resetModules();
-  const { createLibraryStore } = await import('./library.ts');
-  store = createLibraryStore({ now: () => clock });
+  const { createHomeStore } = await import('./homeState.ts');
+  store = createHomeStore({ now: () => clock });
   store.start();
   if (settle) await flush();
   return store;
 }
-const sessionNotifies = async () => (await import('./session.ts')).markAuthChanged();
+const sessionNotifies = async () => (await import('../../services/session.ts')).markAuthChanged();
 const state = () => store.getState();
 const names = (list: RecipeBrief[]) => list.map((r) => r.id);
 
@@ -394,7 +394,7 @@ describe('facet options', () => {
 
   it('an invalidation of the cache asks the service again', async () => {
     await openLibrary();
-    (await import('./cache.ts')).invalidateAndBroadcast('');
+    (await import('../../services/cache.ts')).invalidateAndBroadcast('');
     await flush();
     expect(tagsRequests()).toBe(2);
   });
@@ -418,12 +418,12 @@ describe('a disposed store', () => {
   });
 });
 
-describe('useLibrary', () => {
+describe('useHomeState', () => {
   it('loads on mount, redraws on every change and stops with its screen', async () => {
     vi.useRealTimers();
     vi.resetModules();
-    const { useLibrary } = await import('./library.ts');
-    const { result, unmount } = renderHook(() => useLibrary({ now: () => clock }));
+    const { useHomeState } = await import('./homeState.ts');
+    const { result, unmount } = renderHook(() => useHomeState({ now: () => clock }));
     expect(result.current.loading).toBe(true);
     await waitFor(() => expect(result.current.list).toHaveLength(1));
     expect(result.current.recommendation).toHaveLength(6);
@@ -432,7 +432,7 @@ describe('useLibrary', () => {
     await waitFor(() => expect(names(result.current.list)).toEqual(['/breakfast//']));
     unmount();
     const sent = recipeQueries().length;
-    await (await import('./session.ts')).markAuthChanged();
+    await (await import('../../services/session.ts')).markAuthChanged();
     await flush();
     expect(recipeQueries()).toHaveLength(sent);
   });
