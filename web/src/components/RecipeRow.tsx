@@ -18,11 +18,14 @@ const MEAL_LABEL = { breakfast: '早餐', dinner: '正餐' } as const;
 export function RecipeRow({
   recipe,
   showPick = true,
+  showTags = true,
   onDelete,
   eagerPicture = false,
 }: {
   recipe: RecipeBrief;
   showPick?: boolean;
+  /** Lists that name only the dish and its meal (today's menu) leave the tag chips out. */
+  showTags?: boolean;
   onDelete?: (id: string) => void;
   /** For rows on the first screen: the picture loads at once instead of when scrolled near. */
   eagerPicture?: boolean;
@@ -30,7 +33,7 @@ export function RecipeRow({
   const nameId = useId();
   const picture = recipe.thumb || recipe.image;
   const meta = [MEAL_LABEL[mealOf(recipe)], recipe.time_tag].filter(Boolean).join(' · ');
-  const tags = (Array.isArray(recipe.tags) ? recipe.tags : []).slice(0, 2);
+  const tags = showTags && Array.isArray(recipe.tags) ? recipe.tags.slice(0, 2) : [];
   const url = recipeDetailUrl(recipe.id);
 
   return (

@@ -42,3 +42,72 @@ export function buildShoppingList(recipes: readonly (RecipeLines | null | undefi
     [...map].map(([name, amounts]) => ({ name, amounts }));
   return { items: entries(items), seasonings: entries(seasonings) };
 }
+
+// --- the rows of today's list -----------------------------------------------------------------------------
+
+/** Where a row came from, which decides what deleting it does. */
+export type ShoppingRowKind = 'item' | 'custom' | 'seasoning';
+
+export interface ShoppingRow {
+  kind: ShoppingRowKind;
+  name: string;
+  /** The amounts met for the name joined with " / "; empty for a custom item. */
+  amount: string;
+  /** Unique among the rows (custom items may repeat a name). */
+  key: string;
+}
+
+export const AMOUNT_JOINER = ' / ';
+
+const joinAmounts = (entry: ShoppingEntry) => entry.amounts.join(AMOUNT_JOINER);
+
+/**
+ * The list's rows in the order they are shown: every item, then every custom item, then every seasoning the
+ * member pulled in. Hidden rows are included; the screen leaves them out of the view, not out of the estimate.
+ */
+export function shoppingRows(list: ShoppingList, custom: readonly string[], pulled: ReadonlySet<string>): ShoppingRow[] {
+  return [
+    ...list.items.map((entry): ShoppingRow => ({ kind: 'item', name: entry.name, amount: joinAmounts(entry), key: `item:${entry.name}` })),
+    ...custom.map((name, index): ShoppingRow => ({ kind: 'custom', name, amount: '', key: `custom:${index}` })),
+    ...list.seasonings
+      .filter((entry) => pulled.has(entry.name))
+      .map((entry): ShoppingRow => ({ kind: 'seasoning', name: entry.name, amount: joinAmounts(entry), key: `seasoning:${entry.name}` })),
+  ];
+}
+
+/** The rows that are shown: those whose name the member has not hidden. Their number is the header's count. */
+export function visibleRows(rows: readonly ShoppingRow[], removed: ReadonlySet<string>): ShoppingRow[] {
+  return rows.filter((row) => !removed.has(row.name));
+}
+
+/** The seasonings still in the fold-out list: all that are not pulled in. */
+export function hiddenSeasonings(list: ShoppingList, pulled: ReadonlySet<string>): ShoppingEntry[] {
+  return list.seasonings.filter((entry) => !pulled.has(entry.name));
+}
+
+/** A seasoning is pulled in unless an item of the list or a custom item already carries its name. */
+export function canPullIn(list: ShoppingList, custom: readonly string[], name: string): boolean {
+  return !list.items.some((entry) => entry.name === name) && !custom.includes(name);
+}
+
+/** What deleting a row changes: custom items, pulled-in seasonings and hidden names, as they are afterwards. */
+export interface ShoppingMarks {
+  custom: readonly string[];
+  pulled: ReadonlySet<string>;
+  removed: ReadonlySet<string>;
+}
+
+/**
+ * Deleting by the row's kind: a custom item drops every custom item of its name, a pulled-in seasoning goes
+ * back to the fold-out list, and any other row is hidden by name (hiding is kept, so it is undone only by
+ * showing the hidden rows again).
+ */
+export function deleteRow(marks: ShoppingMarks, row: ShoppingRow): ShoppingMarks {
+  if (row.kind === 'custom') return { ...marks, custom: marks.custom.filter((name) => name !== row.name) };
+  if (row.kind === 'seasoning') {
+    const pulled = new Set(marks.pulled);
+    pulled.delete(row.name);
+    return { ...marks, pulled };
+  }
+  return { ...marks, removed: new Set([...marks.removed, row.name]) };
+}
