@@ -47,3 +47,14 @@ export async function createTestMember(
   const token = await createSession(service.ctx.store, member.id, service.ctx.now());
   return { member, token, auth: { authorization: `Bearer ${token}` } };
 }
+
+/**
+ * Several services on one member store, as several service processes behind one address share one PostgreSQL
+ * database: each has its own pool and content, and they start at the same moment (so their migrations race too).
+ * PostgreSQL only: two SQLite connections in one process would wait on each other's lock synchronously.
+ */
+export async function testServicesOnOneStore(count: number, options: BuildOptions = {}): Promise<Service[]> {
+  if (testEngine() !== 'postgres') throw new Error('several services share one member store in tests only on PostgreSQL');
+  const databaseUrl = await freshPostgresUrl();
+  return Promise.all(Array.from({ length: count }, () => buildApp(testSettings({ databaseUrl }), { secrets: TEST_SECRETS, log: () => {}, ...options })));
+}

@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Service } from '../buildApp.ts';
+import { createTestMember, testServicesOnOneStore } from '../testing/service.ts';
+import { insertTestRecipes, testRecipe } from '../testing/content.ts';
+import { memberApi } from '../testing/memberApi.ts';
+import { testEngine } from '../testing/engine.ts';
+import { ledgerTotal } from '../store/growth.ts';
+
+/** Member rules must hold when requests of one member land on different processes that share one database. */
+describe.runIf(testEngine() === 'postgres')('several service processes on one PostgreSQL', () => {
+  let services: Service[];
+  let calls: ReturnType<typeof memberApi>[];
+  const now = Date.UTC(2026, 11, 23, 2);
+  beforeEach(async () => {
+    services = await testServicesOnOneStore(3, { now: () => now });
+    for (const service of services) await insertTestRecipes(service, [testRecipe('r001'), testRecipe('r002')]);
+    calls = services.map(memberApi);
+  });
+  afterEach(() => Promise.all(services.map((s) => s.close())));
+
+  /** The i-th request goes to the i-th process in turn, as a round-robin balancer sends them. */
+  const spread = <T>(n: number, request: (call: ReturnType<typeof memberApi>, i: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: n }, (_, i) => request(calls[i % calls.length], i)));
+
+  it('ran each member migration once although all three started together', async () => {
+    const rows = await services[0].ctx.store.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
+    expect(rows.map((r) => r.version)).toEqual(rows.map((_, i) => i + 1));
+  });
+
+  it('knows a login made on one process on every other', async () => {
+    const { member, auth } = await createTestMember(services[0], { nickname: '跨进程' });
+    for (const call of calls) expect((await call('GET', '/me', auth)).json()).toMatchObject({ id: member.id, nickname: '跨进程' });
+  });
+
+  it('awards twenty concurrent shares spread over the processes once', async () => {
+    const { member, auth } = await createTestMember(services[0]);
+    const replies = await spread(20, (call) => call('POST', '/me/share', auth));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+    expect(replies.filter((r) => r.json().duplicated === false)).toHaveLength(1);
+    const growth = (await calls[1]('GET', '/me', auth)).json().growth;
+    expect(growth).toBe(await ledgerTotal(services[2].ctx.store, member.id));
+    expect(growth).toBe(40);
+  });
+
+  it('pays one day of practice once, however the reports are spread', async () => {
+    const { auth } = await createTestMember(services[0]);
+    const replies = await spread(12, (call, i) => call('POST', '/me/practice', auth, { recipeId: i % 2 ? 'r001' : 'r002' }));
+    expect(replies.map((r) => r.json().reward).filter((reward) => reward > 0)).toEqual([20]);
+    expect((await calls[2]('GET', '/me/stats', auth)).json()).toMatchObject({ practiceCount: 2, growth: 20 });
+  });
+
+  it('turns every login away on every process once the account is deleted on one', async () => {
+    const { auth } = await createTestMember(services[0]);
+    expect((await calls[1]('GET', '/me', auth)).statusCode).toBe(200);
+    expect((await calls[2]('POST', '/me/delete-account', auth)).statusCode).toBe(200);
+    for (const call of calls) expect((await call('GET', '/me', auth)).statusCode).toBe(401);
+  });
+});
