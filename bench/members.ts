@@ -1,12 +1,14 @@
 /**
  * Member-write benchmark: 200 connections, each logged in as its own member, cycling through POST /me/practice,
- * POST /me/share and GET /me/stats for 20 s, on SQLite and (when a PostgreSQL server is at hand) on PostgreSQL.
+ * POST /me/share and GET /me/stats for 20 s, on SQLite (a file in WAL mode, as `npm start` runs it) and on
+ * PostgreSQL: the database ZAO_BENCH_DATABASE_URL names, else a throwaway local server (fsync off) like the tests'.
  * Every write runs its transaction with the ledger's unique keys, so this measures the award path as members use it.
  * Target on SQLite: no errors and p99 under 50 ms.
  */
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { findPostgresBin, startPostgres } from '../server/src/testing/postgresServer.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 20);
@@ -55,10 +57,11 @@ async function runOn(env: NodeJS.ProcessEnv): Promise<Figures> {
     ],
   });
   const failures = Object.entries(result.statusCodeStats ?? {}).filter(([status]) => !status.startsWith('2'));
+  if (result.errors || result.timeouts) console.log(`  connection errors ${result.errors}, of them time-outs ${result.timeouts}`);
   if (failures.length) console.log(`  non-2xx replies: ${failures.map(([status, { count }]) => `${status} × ${count}`).join(', ')}`);
   server.send({ stop: true });
   await new Promise((resolve) => server.once('exit', resolve));
-  return { engine: ready.engine, rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
+  return { engine: ready.engine, rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
 function report(f: Figures, target: boolean) {
@@ -72,8 +75,16 @@ function report(f: Figures, target: boolean) {
 console.log(`\nmember-write benchmark: ${CONNECTIONS} connections (one member each), ${DURATION} s per engine, mixed practice / share / stats\n`);
 const sqlite = await runOn({ ZAO_DATABASE_URL: '' });
 const verdicts = [report(sqlite, true)];
-const postgresUrl = process.env.ZAO_BENCH_DATABASE_URL;
-if (postgresUrl) verdicts.push(report(await runOn({ ZAO_DATABASE_URL: postgresUrl }), false));
-else console.log('member writes on postgres        skipped: set ZAO_BENCH_DATABASE_URL to a PostgreSQL database to measure it');
+const given = process.env.ZAO_BENCH_DATABASE_URL;
+if (given || findPostgresBin()) {
+  const throwaway = given ? null : await startPostgres();
+  try {
+    verdicts.push(report(await runOn({ ZAO_DATABASE_URL: given ?? throwaway!.url }), false));
+  } finally {
+    throwaway?.stop();
+  }
+} else {
+  console.log('member writes on postgres        skipped: no PostgreSQL server binaries, and ZAO_BENCH_DATABASE_URL is not set');
+}
 console.log('');
 if (verdicts.includes('FAIL') || verdicts.includes('ERRORS')) process.exitCode = 1;

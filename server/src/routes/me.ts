@@ -9,7 +9,7 @@ import { levelFor } from '../domain/levels.ts';
 import { avatarAllowed, checkNickname, NICKNAME_MAX } from '../domain/profile.ts';
 import { deleteAccount, setPersonalRec, updateProfile } from '../store/accounts.ts';
 import { practiceCount } from '../store/practice.ts';
-import { awardCounts } from '../store/growth.ts';
+import { awardCount } from '../store/growth.ts';
 import { registerPracticeRoutes } from './practice.ts';
 import { registerRewardRoutes } from './rewards.ts';
 import { registerInviteRoutes } from './invites.ts';
@@ -109,14 +109,13 @@ export function registerMeRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/me/stats', { schema: { response: { 200: statsReply } } }, async (request) => {
     const member = await currentMember(ctx, await requireMember(ctx, request));
-    const awards = await awardCounts(ctx.store, member.id);
     const { curLevelGrowth, nextLevelGrowth } = levelFor(member.growth);
     return {
       practiceCount: await practiceCount(ctx.store, member.id),
       // Comments and photos are counted from their own tables once the community features store them.
       commentCount: 0,
       photoCount: 0,
-      shareCount: awards.share ?? 0,
+      shareCount: await awardCount(ctx.store, member.id, 'share'),
       growth: member.growth,
       curLevelGrowth,
       ...(nextLevelGrowth === undefined ? {} : { nextLevelGrowth }),

@@ -76,6 +76,12 @@ export async function awardCounts(store: Store, memberId: number): Promise<Parti
   return Object.fromEntries(rows.map((r) => [r.kind, Number(r.n)]));
 }
 
+/** How many awards of one kind a member holds: one read of the ledger's key prefix. */
+export async function awardCount(store: Store, memberId: number, kind: AwardKind): Promise<number> {
+  const row = await store.first<{ n: number }>('SELECT COUNT(*) AS n FROM growth_ledger WHERE member_id = ? AND kind = ?', [memberId, kind]);
+  return Number(row?.n ?? 0);
+}
+
 /** The keys of the rewards a member has claimed. */
 export async function claimedRewards(store: Store, memberId: number): Promise<Set<string>> {
   const rows = await store.all<{ period: string }>("SELECT period FROM growth_ledger WHERE member_id = ? AND kind = 'reward'", [memberId]);
