@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayOfPeriod, GROWTH_RULES, longEnough, periodKeys, pointsRuleLines, ruleFor } from './growth.ts';
-import { LEVELS } from './levels.ts';
+import { levelTableRows } from './levels.ts';
 
 describe('growth rules', () => {
   it('write exactly the points-rules panel', () => {
@@ -16,13 +16,13 @@ describe('growth rules', () => {
     ]);
   });
 
-  it('keep the level table the panel shows', () => {
-    expect(LEVELS.map((l) => [l.name, l.from])).toEqual([
-      ['吃货', 0],
-      ['下厨', 150],
-      ['中厨', 450],
-      ['上厨', 1000],
-      ['美食家', 1800],
+  it('write the panel’s level table from the levels the service assigns', () => {
+    expect(levelTableRows()).toEqual([
+      { title: '吃货', need: '0（初始）', highlight: false },
+      { title: '下厨', need: '150', highlight: false },
+      { title: '中厨', need: '450', highlight: true },
+      { title: '上厨', need: '1000', highlight: true },
+      { title: '美食家 🏅', need: '1800', highlight: true },
     ]);
   });
 

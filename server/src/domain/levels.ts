@@ -28,3 +28,12 @@ export function levelFor(growth: number): LevelInfo {
     ...(next ? { nextLevelGrowth: next.from } : {}),
   };
 }
+
+/** The level table of the points-rules panel: title (the top level with its medal), growth needed, gold highlight. */
+export function levelTableRows(): { title: string; need: string; highlight: boolean }[] {
+  return LEVELS.map((l, i) => ({
+    title: i === LEVELS.length - 1 ? `${l.name} 🏅` : l.name,
+    need: l.from === 0 ? `${l.from}（初始）` : String(l.from),
+    highlight: l.level >= 3,
+  }));
+}
