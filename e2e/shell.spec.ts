@@ -27,10 +27,10 @@ test.describe('the shell around every page', () => {
 
   test('the recipe detail marks no tab, and a path below a known one is accepted', async ({ page }) => {
     await page.goto('/recipe-detail?id=5');
-    await expect(page.getByRole('heading', { name: '菜谱', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回', exact: true })).toBeVisible();
     await expect(activeTabs(page)).toHaveCount(0);
     await page.goto('/recipe-detail/extra');
-    await expect(page.getByRole('heading', { name: '菜谱', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回', exact: true })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/recipe-detail/extra');
   });
 
@@ -47,7 +47,7 @@ test.describe('the shell around every page', () => {
   test('pressing 推荐 on another page replaces it, so going back skips it', async ({ page }) => {
     await page.goto('/');
     await page.goto('/recipe-detail?id=5');
-    await expect(page.getByRole('heading', { name: '菜谱', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回', exact: true })).toBeVisible();
     await tab(page, '推荐').click();
     await page.waitForURL((url) => url.pathname === '/');
     await expect(page.getByRole('heading', { name: '每日推荐', exact: true })).toBeVisible();

@@ -3,6 +3,7 @@ import { mealOf } from '../domain/dailyPicks.ts';
 import { navigateTo } from '../platform/router.ts';
 import { showToast } from '../platform/toast.ts';
 import type { RecipeBrief } from '../services/catalogue.ts';
+import { holdRecipePreview } from '../services/recipePreview.ts';
 import { pickButtonText, pickToastText, togglePick, useIsPicked } from '../services/todayMenu.ts';
 import './RecipeRow.css';
 
@@ -54,6 +55,7 @@ export function RecipeRow({
           href={url}
           onClick={(event) => {
             event.preventDefault();
+            holdRecipePreview(recipe);
             void navigateTo(url);
           }}
         >

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { energySplit, lineText, neighboursOf, recipeDescription, recipeLd, stepText, totalTime, withShareVersion } from './recipeDetail.ts';
+import { difficultyScoreText, energySplit, lineText, neighboursOf, recipeDescription, recipeLd, stepText, totalTime, withShareVersion } from './recipeDetail.ts';
 
 describe('step text', () => {
   it.each([
@@ -107,4 +107,15 @@ describe('share picture version', () => {
     ['http://cdn.test/a.jpg?auth_key=1-0-0-abc', 'http://cdn.test/a.jpg?auth_key=1-0-0-abc&v=2'],
     ['', ''],
   ])('%s → %s', (url, expected) => expect(withShareVersion(url)).toBe(expected));
+});
+
+describe('difficulty score', () => {
+  it.each([
+    [{ avg: 3.25, count: 4 }, '3.3'],
+    [{ avg: 4, count: 1 }, '4.0'],
+    [{ avg: 3.24, count: 9 }, '3.2'],
+    [{ avg: 3, count: 0 }, '—'],
+    [{ count: 2 }, '—'],
+    [null, '—'],
+  ])('%o shows %s', (difficulty, shown) => expect(difficultyScoreText(difficulty)).toBe(shown));
 });

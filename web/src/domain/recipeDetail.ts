@@ -111,3 +111,11 @@ export function withShareVersion(url: string): string {
   const [base, hash = ''] = url.split('#');
   return `${base}${base.includes('?') ? '&' : '?'}v=2${hash ? `#${hash}` : ''}`;
 }
+
+/** The difficulty score shown: the average to one decimal (a half rounds up) once rated, else "—". */
+export function difficultyScoreText(difficulty: { avg?: unknown; count?: unknown } | null | undefined): string {
+  const count = Number(difficulty?.count);
+  const avg = difficulty?.avg;
+  if (!(count > 0) || typeof avg !== 'number' || !Number.isFinite(avg)) return '—';
+  return (Math.round(avg * 10) / 10).toFixed(1);
+}
