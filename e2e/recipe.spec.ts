@@ -23,6 +23,12 @@ async function navList(page: Page): Promise<{ id: string; name: string }[]> {
   return (await reply.json()).list;
 }
 
+/** Stops the page's clock (installed before the page loaded), so only runFor moves the timers. */
+async function freezeClock(page: Page): Promise<void> {
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(pageNow + 1000);
+}
+
 /** Requests to the member data of recipes (favourite, own rating) made while `run` goes. */
 async function memberWrites(page: Page, run: () => Promise<void>): Promise<string[]> {
   const seen: string[] = [];
@@ -142,6 +148,7 @@ test('the timer counts down through 00:03 to the time-up toast', async ({ page }
   await page.clock.install();
   const recipe = new RecipePage(page);
   await recipe.open('r001');
+  await freezeClock(page);
   for (let i = 0; i < 5; i++) await recipe.timerButton('−1分').click();
   await recipe.timerButton('+10秒').click();
   await expect(recipe.timerDisplay()).toHaveText('00:10');
@@ -159,6 +166,7 @@ test('holding "+1分" with the mouse adds ten-minute steps, and the release adds
   await page.clock.install();
   const recipe = new RecipePage(page);
   await recipe.open('r001');
+  await freezeClock(page);
   await recipe.timerButton('+1分').hover();
   await page.mouse.down();
   await page.clock.runFor(400);
