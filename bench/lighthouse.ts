@@ -4,9 +4,9 @@
  * Targets: performance and accessibility scores ≥ 95, JavaScript + CSS of the home route ≤ 60 KB gzipped, the
  * six dishes visible within 1.5 s of navigation.
  *
- * It builds nothing: the app must have been built for this benchmark's own origins first, with
- *   ZAO_APP_PORT=18180 ZAO_SITE_PORT=18181 ZAO_CDN_PORT=18182 ZAO_LOGIN_PORT=18183 ZAO_WEB_DIST=bench/out/web node scripts/build.ts
- * (the web build carries its origins). The service runs on those ports with a data folder of its own.
+ * It builds nothing: the app must have been built for this benchmark's own origins first (`npm run bench` does;
+ * by hand, the command it prints names the ports, which follow ZAO_BENCH_PORT, default 18180 … 18183; the web
+ * build carries its origins). The service runs on those ports with a data folder of its own.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

@@ -6,6 +6,7 @@ import { validationOptions } from './validation.ts';
 import { addSecurityHeaders, BASELINE_HEADERS } from './securityHeaders.ts';
 import { capConnectionsPerAddress, timeoutOptions } from './connections.ts';
 import { answerClientError, refuseRequestsWithoutHost } from './clientErrors.ts';
+import { registerCompression } from './compression.ts';
 
 export interface ServerOptions {
   name: string;
@@ -66,6 +67,7 @@ export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, jsonN
   if (useJsonNotFound) app.setNotFoundHandler(jsonNotFound);
 
   addSecurityHeaders(app, pagePolicy);
+  registerCompression(app);
 
   if (ctx.settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
