@@ -16,7 +16,7 @@ import { storedHash, writeContent } from './lib/tables.ts';
  */
 
 /** Raise when the loader writes the tables differently, so unchanged seed files are loaded again. */
-export const LOADER_VERSION = '1';
+export const LOADER_VERSION = '2';
 
 export { isSeedError, type SeedError } from './lib/content.ts';
 export { episodeCoverKey, episodeVideoKey, ingredientPictureKeys, recipePictureKeys } from './lib/pictureKeys.ts';

@@ -15,6 +15,10 @@ async function main(): Promise<void> {
     const summary = await seedDatabase(service.ctx.db, { dataDir: settings.dataDir });
     service.ctx.content.reload();
     console.log(`seed content: ${describeSummary(summary)}`);
+    // The catalogue is indexed before the listeners open, so no request waits for it.
+    const started = performance.now();
+    const { recipes } = service.ctx.content.catalogue();
+    console.log(`catalogue: ${recipes.length} recipes indexed in ${Math.round(performance.now() - started)} ms`);
   } catch (error) {
     await service.close();
     throw isSeedError(error) ? new Error(error.message) : error;

@@ -3,6 +3,7 @@ import { splitIngredientLine } from '../../../web/src/domain/ingredientLines.ts'
 import type { SeedContent } from './content.ts';
 import { ingredientPictureKeys, recipePictureKeys } from './pictureKeys.ts';
 import type { SeedRecipe } from './rules.ts';
+import { listingText, type StoredRecipe } from '../../src/domain/recipeRecord.ts';
 
 /** Writing checked seed content into the content tables (002_content.sql), replacing rows by id. */
 
@@ -44,10 +45,10 @@ export function writeContent(db: Database, content: SeedContent, hash: string, n
       const keys = recipePictureKeys(recipe.id);
       const record = { ...recipe, image: keys.image, thumb: keys.thumb, shareImage: keys.image };
       db.mutate(
-        `INSERT INTO recipes (id, position, meal, name, search_text, record) VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO recipes (id, position, meal, name, search_text, record, listing) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET position = excluded.position, meal = excluded.meal, name = excluded.name,
-           search_text = excluded.search_text, record = excluded.record`,
-        [recipe.id, position, recipe.meal, recipe.name, searchText(recipe), JSON.stringify(record)],
+           search_text = excluded.search_text, record = excluded.record, listing = excluded.listing`,
+        [recipe.id, position, recipe.meal, recipe.name, searchText(recipe), JSON.stringify(record), listingText(record as StoredRecipe)],
       );
       for (const tag of recipe.tags) {
         db.mutate('INSERT INTO recipe_tags (tag, recipe_position, recipe_id, facet) VALUES (?, ?, ?, ?)', [

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildCatalogue, createCatalogueIndex, decodeCursor, encodeCursor, type CatalogueRecipe } from './catalogue.ts';
+import { demoteRecent } from './personalOrder.ts';
+import { createCatalogueIndex, decodeCursor, encodeCursor, type CatalogueIndex, type CatalogueQuery, type CatalogueRecipe, type PageOptions } from './catalogue.ts';
 
-const recipe = (id: string, name: string, meal: string, tags: string[], ingredientNames: string[] = []): CatalogueRecipe => ({ id, name, meal, tags, ingredientNames });
+type Fixture = CatalogueRecipe & { ingredientNames: string[] };
+const recipe = (id: string, name: string, meal: string, tags: string[], ingredientNames: string[] = []): Fixture => ({ id, name, meal, tags, ingredientNames });
+const indexOf = (recipes: Fixture[]) => createCatalogueIndex(recipes, recipes.map((r) => r.ingredientNames));
 
 const LIBRARY = [
   recipe('r1', '番茄炒蛋', 'dinner', ['酸甜', '新手', '鸡蛋', '炒'], ['番茄', '鸡蛋']),
@@ -13,14 +16,25 @@ const LIBRARY = [
   recipe('r7', '凉拌黄瓜', 'dinner', ['酸辣', '新手', '蔬菜', '凉拌'], ['黄瓜']),
   recipe('r8', '酸甜排骨', 'dinner', ['酸甜', '中等', '猪肉', '烧'], ['排骨']),
 ];
-const many = Array.from({ length: 500 }, (_, i) => recipe(`m${i}`, `菜${i}`, i % 4 === 0 ? 'breakfast' : 'dinner', [i % 2 ? '炒' : '蒸', i % 3 ? '猪肉' : '鸡蛋']));
+const many = Array.from({ length: 500 }, (_, i) => recipe(`m${i}`, `菜${i}`, i % 4 === 0 ? 'breakfast' : 'dinner', [i % 2 ? '炒' : '蒸', i % 3 ? '猪肉' : '鸡蛋', ...(i % 97 ? [] : ['稀有'])]));
 
-const ids = (index: ReturnType<typeof createCatalogueIndex>, query: Parameters<ReturnType<typeof createCatalogueIndex>['matches']>[0]) =>
-  [...index.matches(query)].map((i) => index.catalogue.recipes[i].id);
+/** Every match of a query, read page by page as a client would. */
+function ids(index: CatalogueIndex, query: CatalogueQuery, pageSize = 7, options: PageOptions = {}): string[] {
+  const found: string[] = [];
+  let start: number | null = 0;
+  while (start !== null) {
+    const page = index.page(query, start, pageSize, options);
+    expect(page.positions.length).toBeLessThanOrEqual(pageSize);
+    if (page.next !== null) expect(page.positions).toHaveLength(pageSize);
+    found.push(...page.positions.map((p) => index.recipes[p].id));
+    start = page.next;
+  }
+  return found;
+}
 
 describe('the catalogue index', () => {
-  const index = createCatalogueIndex(buildCatalogue(LIBRARY));
-  const big = createCatalogueIndex(buildCatalogue(many));
+  const index = indexOf(LIBRARY);
+  const big = indexOf(many);
 
   it('mixes neighbouring ids well under a seed', () => {
     const order = ids(big, { seed: '2026-12-23' }).slice(0, 50).map((id) => Number(id.slice(1)));
@@ -39,6 +53,47 @@ describe('the catalogue index', () => {
     expect(b).not.toEqual(a);
     expect([...b].sort()).toEqual([...a].sort());
     expect(a).toHaveLength(500);
+  });
+
+  it('pages the same list whatever the page size', () => {
+    for (const query of [{ seed: 'a' }, { seed: 'a', tagGroups: [['鸡蛋']] }, { kw: '菜1' }, {}]) {
+      const whole = ids(big, query, 1000);
+      expect(ids(big, query, 1)).toEqual(whole);
+      expect(ids(big, query, 13)).toEqual(whole);
+      expect(big.count(query)).toBe(whole.length);
+    }
+  });
+
+  it('answers an empty library with an empty last page', () => {
+    const empty = indexOf([]);
+    expect(empty.page({ seed: 'x' }, 0, 20)).toEqual({ positions: [], next: null });
+    expect(empty.page({ kw: '汤' }, 0, 20)).toEqual({ positions: [], next: null });
+    expect(empty.count({})).toBe(0);
+  });
+
+  it('puts deferred recipes after all others, keeping the order within each part', () => {
+    const order = ids(big, { seed: 's' });
+    const deferredIds = new Set([order[0], order[3], order[400], 'm7']);
+    const deferred = new Set([...deferredIds].map((id) => Number(id.slice(1))));
+    const expected = [...demoteRecent(order.map((id) => Number(id.slice(1))), (i) => deferred.has(i))].map((i) => `m${i}`);
+    expect(expected.slice(-4).sort()).toEqual([...deferredIds].sort());
+    expect(ids(big, { seed: 's' }, 7, { deferred })).toEqual(expected);
+    expect(ids(big, { seed: 's' }, 499, { deferred })).toEqual(expected);
+    // With a filter, deferred recipes it does not select stay out.
+    const breakfasts = ids(big, { seed: 's', meal: 'breakfast' });
+    expect(ids(big, { seed: 's', meal: 'breakfast' }, 5, { deferred })).toEqual([...breakfasts.filter((id) => !deferredIds.has(id)), ...breakfasts.filter((id) => deferredIds.has(id))]);
+  });
+
+  it.each([
+    ['a meal', { meal: 'breakfast' as const }, (i: number) => i % 4 === 0],
+    ['a common tag', { tagGroups: [['炒']] }, (i: number) => i % 2 === 1],
+    ['a rare tag', { tagGroups: [['稀有']] }, (i: number) => i % 97 === 0],
+    ['a rare tag and a meal', { meal: 'dinner' as const, tagGroups: [['稀有'], ['鸡蛋', '蒸']] }, (i: number) => i % 97 === 0 && i % 4 !== 0 && (i % 3 === 0 || i % 2 === 0)],
+  ])('orders %s under a seed as the seeded order of everything, filtered', (_name, filter, keeps) => {
+    for (const seed of ['2026-12-23', '2026-12-24:breakfast', '2026-12-23#3']) {
+      const everything = ids(big, { seed }, 50);
+      expect(ids(big, { ...filter, seed }, 3)).toEqual(everything.filter((id) => keeps(Number(id.slice(1)))));
+    }
   });
 
   it.each([

@@ -1,19 +1,26 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { andInto, andNotInto, countBits, emptyBitset, fullBitset, hasBit, nextBit, orInto, setBits, type Bitset } from './bitset.ts';
 import { Lru } from './lru.ts';
+import { roundKeys, seededPermutation, type Permutation } from './seededPermutation.ts';
+import { buildTextIndex } from './textIndex.ts';
 
 /**
- * The recipe library held in memory and indexed for the catalogue API: seeded orders are computed once per seed
- * and kept, tag filters use per-tag sets, and every distinct query's result list is kept for a while, so paging
- * costs a slice and the whole library is never sorted per request.
+ * The recipe library held in memory and indexed for the catalogue API, so that the work of a page depends on the
+ * page and not on the size of the library:
+ * - a tag filter is a union of per-tag position lists within a group and an intersection across groups, on bit
+ *   arrays of the library's positions; the meal is one more bit array;
+ * - a keyword is looked up in substring indexes of the names, of the tag words and of the ingredient words;
+ * - a seeded order is a keyed permutation of positions, read one place at a time (or, for a filter that keeps few
+ *   recipes, those few sorted by their place).
+ * A page starts at a place in its list's order and says where the next one starts; the places are what cursors
+ * carry, so a deep page costs no more than the first.
  */
 
 export interface CatalogueRecipe {
   id: string;
   name: string;
   meal: string;
-  tags: string[];
-  /** Ingredient names for keyword search (lines already reduced to names). */
-  ingredientNames: string[];
+  tags: readonly string[];
 }
 
 export interface CatalogueQuery {
@@ -24,44 +31,36 @@ export interface CatalogueQuery {
   seed?: string;
 }
 
-export interface Catalogue<R extends CatalogueRecipe = CatalogueRecipe> {
-  /** Recipes in catalogue order. */
+export interface CataloguePage {
+  /** Catalogue positions of the page's recipes, in reply order. */
+  positions: number[];
+  /** Where the next page starts; null when this page is the last. */
+  next: number | null;
+}
+
+export interface PageOptions {
+  /**
+   * Positions that go after every other match, in the same order among themselves (a stable partition of the
+   * list): the main run skips them and they follow it.
+   */
+  deferred?: ReadonlySet<number>;
+}
+
+export interface CatalogueIndex<R extends CatalogueRecipe = CatalogueRecipe> {
+  /** Recipes in catalogue order; a position is an index into this list. */
   readonly recipes: readonly R[];
   readonly byId: ReadonlyMap<string, R>;
-  /** Index of a recipe in catalogue order. */
-  readonly indexOf: ReadonlyMap<string, number>;
-  readonly tagIndex: ReadonlyMap<string, Uint8Array>;
-  readonly searchName: readonly string[];
-  readonly searchTags: readonly string[];
-  readonly searchIngredients: readonly string[];
+  /** The position of a recipe id, -1 for none. */
+  positionOf(id: string): number;
+  /** Up to `limit` matches from place `start` of the query's order (0 for the first page). */
+  page(query: CatalogueQuery, start: number, limit: number, options?: PageOptions): CataloguePage;
+  /** How many recipes the query selects. */
+  count(query: CatalogueQuery): number;
+  /** A short fingerprint of a query, bound into its cursors. */
+  fingerprint(query: CatalogueQuery): string;
 }
 
-export function buildCatalogue<R extends CatalogueRecipe>(recipes: readonly R[]): Catalogue<R> {
-  const byId = new Map<string, R>();
-  const indexOf = new Map<string, number>();
-  const tagIndex = new Map<string, Uint8Array>();
-  recipes.forEach((recipe, i) => {
-    byId.set(recipe.id, recipe);
-    indexOf.set(recipe.id, i);
-    for (const tag of recipe.tags) {
-      let set = tagIndex.get(tag);
-      if (!set) tagIndex.set(tag, (set = new Uint8Array(recipes.length)));
-      set[i] = 1;
-    }
-  });
-  const fold = (text: string) => text.toLowerCase();
-  return {
-    recipes,
-    byId,
-    indexOf,
-    tagIndex,
-    searchName: recipes.map((r) => fold(r.name)),
-    searchTags: recipes.map((r) => fold(r.tags.join('\u0001'))),
-    searchIngredients: recipes.map((r) => fold(r.ingredientNames.join('\u0001'))),
-  };
-}
-
-/** 32-bit FNV-1a: fast, but ids that differ only in their last character get related values. */
+/** 32-bit FNV-1a, for short fingerprints. */
 function fnv1a(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
@@ -71,26 +70,14 @@ function fnv1a(text: string): number {
   return hash >>> 0;
 }
 
-/** MurmurHash3's finaliser: spreads every input bit over the whole value, so sorted hashes look random. */
-function avalanche(value: number): number {
-  let h = value;
-  h ^= h >>> 16;
-  h = Math.imul(h, 0x85ebca6b);
-  h ^= h >>> 13;
-  h = Math.imul(h, 0xc2b2ae35);
-  h ^= h >>> 16;
-  return h >>> 0;
+interface NormalQuery {
+  meal: string;
+  tagGroups: string[][];
+  kw: string;
+  seed: string;
 }
 
-export interface CatalogueIndex<R extends CatalogueRecipe = CatalogueRecipe> {
-  readonly catalogue: Catalogue<R>;
-  /** Catalogue indices of every matching recipe, in reply order. */
-  matches(query: CatalogueQuery): Int32Array;
-  /** A short fingerprint of a query, bound into its cursors. */
-  fingerprint(query: CatalogueQuery): string;
-}
-
-function normaliseQuery(query: CatalogueQuery): Required<Omit<CatalogueQuery, 'meal'>> & { meal: string } {
+function normaliseQuery(query: CatalogueQuery): NormalQuery {
   return {
     meal: query.meal ?? '',
     tagGroups: (query.tagGroups ?? []).map((group) => [...new Set(group)].sort()).filter((g) => g.length > 0),
@@ -99,70 +86,269 @@ function normaliseQuery(query: CatalogueQuery): Required<Omit<CatalogueQuery, 'm
   };
 }
 
-export function createCatalogueIndex<R extends CatalogueRecipe>(catalogue: Catalogue<R>): CatalogueIndex<R> {
-  const n = catalogue.recipes.length;
-  const seededRanks = new Lru<Int32Array>(64);
-  const results = new Lru<Int32Array>(512);
+const fold = (text: string) => text.toLowerCase();
 
-  /** Catalogue indices sorted by the seed's hash of each id. */
-  const seededOrder = (seed: string): Int32Array => {
-    let order = seededRanks.get(seed);
+/** The recipes a meal and tag filter keeps; `bits` null means every recipe. */
+interface Filter {
+  bits: Bitset | null;
+  count: number;
+}
+
+/** Keyword matches in reply order: name matches, then tag matches, then ingredient matches. */
+type Tiers = readonly [Bitset, Bitset, Bitset];
+
+/** Visits matches in order from a place; returns false to stop. */
+type Visit = (position: number, place: number) => boolean;
+
+/** Words (tags, ingredient names) with the positions of the recipes that carry them, ascending. */
+class WordPostings {
+  readonly words: string[] = [];
+  readonly positions: Int32Array[] = [];
+  private readonly size: number;
+  /** Bit arrays for words carried by many recipes, where a bit array is no larger than the list. */
+  private readonly dense = new Map<number, Bitset>();
+
+  constructor(size: number, lists: Map<string, number[]>) {
+    this.size = size;
+    for (const [word, list] of lists) {
+      const w = this.words.length;
+      this.words.push(word);
+      const positions = Int32Array.from(list);
+      this.positions.push(positions);
+      if (positions.length * 32 >= size) {
+        const bits = emptyBitset(size);
+        setBits(bits, positions);
+        this.dense.set(w, bits);
+      }
+    }
+  }
+
+  /** Adds the recipes carrying word number w to a bit array. */
+  addTo(target: Bitset, w: number): void {
+    const bits = this.dense.get(w);
+    if (bits) orInto(target, bits);
+    else setBits(target, this.positions[w]);
+  }
+
+  union(wordNumbers: Iterable<number>): Bitset {
+    const target = emptyBitset(this.size);
+    for (const w of wordNumbers) this.addTo(target, w);
+    return target;
+  }
+}
+
+function collectWords(lists: readonly (readonly string[])[], key: (word: string) => string): Map<string, number[]> {
+  const words = new Map<string, number[]>();
+  lists.forEach((list, position) => {
+    for (const word of list) {
+      const k = key(word);
+      const positions = words.get(k);
+      if (!positions) words.set(k, [position]);
+      else if (positions[positions.length - 1] !== position) positions.push(position);
+    }
+  });
+  return words;
+}
+
+/**
+ * Indexes the library. `ingredientNames[i]` holds the ingredient names of `recipes[i]` (lines already reduced to
+ * names); they are needed only to build the index and are not kept.
+ */
+export function createCatalogueIndex<R extends CatalogueRecipe>(recipes: readonly R[], ingredientNames: readonly (readonly string[])[]): CatalogueIndex<R> {
+  const n = recipes.length;
+  const byId = new Map<string, R>();
+  const positions = new Map<string, number>();
+  const breakfast = emptyBitset(n);
+  recipes.forEach((recipe, position) => {
+    byId.set(recipe.id, recipe);
+    positions.set(recipe.id, position);
+    if (recipe.meal === 'breakfast') breakfast[position >>> 5] |= 1 << (position & 31);
+  });
+  const mainMeals = fullBitset(n);
+  andNotInto(mainMeals, breakfast);
+
+  // Filters use tags as they are; keywords look in their folded words.
+  const tags = new WordPostings(n, collectWords(recipes.map((r) => r.tags), (tag) => tag));
+  const tagNumber = new Map(tags.words.map((word, w) => [word, w]));
+  const foldedTags = new WordPostings(n, collectWords(recipes.map((r) => r.tags), fold));
+  const ingredients = new WordPostings(n, collectWords(ingredientNames, fold));
+  const names = recipes.map((r) => fold(r.name));
+  const nameIndex = buildTextIndex(names);
+  const tagWordIndex = buildTextIndex(foldedTags.words);
+  const ingredientWordIndex = buildTextIndex(ingredients.words);
+
+  const filters = new Lru<Filter>(256);
+  const keywordTiers = new Lru<Tiers>(128);
+  const permutations = new Lru<Permutation>(256);
+  const sparseOrders = new Lru<Int32Array>(64);
+
+  const filterKey = (q: NormalQuery) => JSON.stringify([q.meal, q.tagGroups]);
+
+  const filterOf = (q: NormalQuery): Filter => {
+    const key = filterKey(q);
+    let filter = filters.get(key);
+    if (filter) return filter;
+    let bits: Bitset | null = q.meal === 'breakfast' ? breakfast.slice() : q.meal === 'dinner' ? mainMeals.slice() : null;
+    for (const group of q.tagGroups) {
+      const known = group.map((tag) => tagNumber.get(tag)).filter((w): w is number => w !== undefined);
+      // A group none of whose tags exists selects nothing, and so does the whole filter.
+      const groupBits = known.length > 0 ? tags.union(known) : emptyBitset(n);
+      if (bits) andInto(bits, groupBits);
+      else bits = groupBits;
+    }
+    filter = { bits, count: bits ? countBits(bits) : n };
+    filters.set(key, filter);
+    return filter;
+  };
+
+  const tiersOf = (kw: string): Tiers => {
+    let tiers = keywordTiers.get(kw);
+    if (tiers) return tiers;
+    const byName = emptyBitset(n);
+    setBits(byName, nameIndex.containing(kw));
+    const byTag = foldedTags.union(tagWordIndex.containing(kw));
+    andNotInto(byTag, byName);
+    const byIngredient = ingredients.union(ingredientWordIndex.containing(kw));
+    andNotInto(byIngredient, byName);
+    andNotInto(byIngredient, byTag);
+    tiers = [byName, byTag, byIngredient];
+    keywordTiers.set(kw, tiers);
+    return tiers;
+  };
+
+  const permutationOf = (seed: string): Permutation => {
+    let permutation = permutations.get(seed);
+    if (!permutation) permutations.set(seed, (permutation = seededPermutation(n, roundKeys(seed))));
+    return permutation;
+  };
+
+  /** A filter's matches sorted by their place in a seed's order: for filters that keep few recipes. */
+  const sparseOrderOf = (q: NormalQuery, filter: Filter, permutation: Permutation): Int32Array => {
+    const key = `${q.seed}\u0000${filterKey(q)}`;
+    let order = sparseOrders.get(key);
     if (!order) {
-      const keys = new Uint32Array(n);
-      for (let i = 0; i < n; i++) keys[i] = avalanche(fnv1a(`${seed}\u0000${catalogue.recipes[i].id}`));
-      order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => keys[a] - keys[b] || a - b);
-      seededRanks.set(seed, order);
+      const places: number[] = [];
+      for (let p = nextBit(filter.bits!, null, 0); p >= 0; p = nextBit(filter.bits!, null, p + 1)) places.push(permutation.placeOf(p));
+      order = Int32Array.from(places).sort();
+      sparseOrders.set(key, order);
     }
     return order;
   };
 
-  const keyOf = (q: ReturnType<typeof normaliseQuery>) => JSON.stringify([q.meal, q.tagGroups, q.kw, q.kw ? '' : q.seed]);
-
-  const compute = (q: ReturnType<typeof normaliseQuery>): Int32Array => {
-    const groups = q.tagGroups.map((group) => group.map((tag) => catalogue.tagIndex.get(tag)).filter((s): s is Uint8Array => s !== undefined));
-    if (groups.some((group) => group.length === 0)) return new Int32Array(0);
-    const wanted = (i: number): boolean => {
-      const meal = catalogue.recipes[i].meal;
-      if (q.meal === 'breakfast' && meal !== 'breakfast') return false;
-      if (q.meal === 'dinner' && meal === 'breakfast') return false;
-      for (const group of groups) {
-        let hit = false;
-        for (const set of group) if (set[i]) { hit = true; break; }
-        if (!hit) return false;
-      }
-      return true;
+  /** The query's order: how many places it has, how to walk it, and the place of a position in it (-1: none). */
+  const orderOf = (q: NormalQuery, want: number): { places: number; walk: (from: number, visit: Visit) => void; placeOf: (p: number) => number } => {
+    const filter = filterOf(q);
+    const bits = filter.bits;
+    if (q.kw) {
+      const tiers = tiersOf(q.kw);
+      return {
+        places: 3 * n,
+        walk(from, visit) {
+          for (let t = Math.floor(from / n); t < 3; t++) {
+            for (let p = nextBit(tiers[t], bits, t === Math.floor(from / n) ? from - t * n : 0); p >= 0; p = nextBit(tiers[t], bits, p + 1)) {
+              if (!visit(p, t * n + p)) return;
+            }
+          }
+        },
+        placeOf(p) {
+          if (bits && !hasBit(bits, p)) return -1;
+          const t = tiers.findIndex((tier) => hasBit(tier, p));
+          return t < 0 ? -1 : t * n + p;
+        },
+      };
+    }
+    const member = (p: number) => !bits || hasBit(bits, p);
+    if (!q.seed) {
+      return {
+        places: n,
+        walk(from, visit) {
+          if (!bits) {
+            for (let p = from; p < n; p++) if (!visit(p, p)) return;
+            return;
+          }
+          for (let p = nextBit(bits, null, from); p >= 0; p = nextBit(bits, null, p + 1)) if (!visit(p, p)) return;
+        },
+        placeOf: (p) => (member(p) ? p : -1),
+      };
+    }
+    const permutation = permutationOf(q.seed);
+    const placeOf = (p: number) => (member(p) ? permutation.placeOf(p) : -1);
+    // Reading the order place by place costs about want × n / count steps; sorting the matches by place costs
+    // about count × log(count) once (and is kept). Take the cheaper.
+    const count = Math.max(filter.count, 1);
+    const scanCost = (want * n) / count;
+    const sortCost = count * (1 + Math.log2(count + 1) / 4) + n / 32;
+    if (!bits || scanCost <= sortCost) {
+      return {
+        places: n,
+        walk(from, visit) {
+          for (let k = from; k < n; k++) {
+            const p = permutation.at(k);
+            if (member(p) && !visit(p, k)) return;
+          }
+        },
+        placeOf,
+      };
+    }
+    const order = sparseOrderOf(q, filter, permutation);
+    return {
+      places: n,
+      walk(from, visit) {
+        let lo = 0;
+        let hi = order.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >>> 1;
+          if (order[mid] < from) lo = mid + 1;
+          else hi = mid;
+        }
+        for (let i = lo; i < order.length; i++) if (!visit(permutation.at(order[i]), order[i])) return;
+      },
+      placeOf,
     };
-    const base = q.seed && !q.kw ? seededOrder(q.seed) : null;
-    if (!q.kw) {
-      const out: number[] = [];
-      for (let k = 0; k < n; k++) {
-        const i = base ? base[k] : k;
-        if (wanted(i)) out.push(i);
-      }
-      return Int32Array.from(out);
-    }
-    // Keyword: name matches first, then tag matches, then ingredient matches; catalogue order within each.
-    const tiers: number[][] = [[], [], []];
-    for (let i = 0; i < n; i++) {
-      if (!wanted(i)) continue;
-      if (catalogue.searchName[i].includes(q.kw)) tiers[0].push(i);
-      else if (catalogue.searchTags[i].includes(q.kw)) tiers[1].push(i);
-      else if (catalogue.searchIngredients[i].includes(q.kw)) tiers[2].push(i);
-    }
-    return Int32Array.from(tiers.flat());
   };
 
+  const keyOf = (q: NormalQuery) => JSON.stringify(['p', q.meal, q.tagGroups, q.kw, q.kw ? '' : q.seed]);
+
   return {
-    catalogue,
-    matches(query) {
+    recipes,
+    byId,
+    positionOf: (id) => positions.get(id) ?? -1,
+    page(query, start, limit, options = {}) {
       const q = normaliseQuery(query);
-      const key = keyOf(q);
-      let result = results.get(key);
-      if (!result) {
-        result = compute(q);
-        results.set(key, result);
+      const want = limit + 1; // one more, to know whether a next page exists
+      const order = orderOf(q, want);
+      const deferred = options.deferred && options.deferred.size > 0 ? options.deferred : null;
+      const positions: number[] = [];
+      const places: number[] = [];
+      if (n > 0 && start < order.places) {
+        order.walk(start, (p, place) => {
+          if (deferred?.has(p)) return true;
+          positions.push(p);
+          places.push(place);
+          return positions.length < want;
+        });
       }
-      return result;
+      if (deferred && positions.length < want) {
+        // The deferred matches follow the main run at places past its end, in their own order.
+        const tail = [...deferred]
+          .filter((p) => p >= 0 && p < n)
+          .map((p) => [order.placeOf(p), p] as const)
+          .filter(([place]) => place >= 0)
+          .sort((a, b) => a[0] - b[0]);
+        for (let j = Math.max(0, start - order.places); j < tail.length && positions.length < want; j++) {
+          positions.push(tail[j][1]);
+          places.push(order.places + j);
+        }
+      }
+      const next = positions.length > limit ? places[limit] : null;
+      positions.length = Math.min(positions.length, limit);
+      return { positions, next };
+    },
+    count(query) {
+      const q = normaliseQuery(query);
+      const filter = filterOf(q);
+      if (!q.kw) return filter.count;
+      return tiersOf(q.kw).reduce((sum, tier) => sum + countBits(tier, filter.bits), 0);
     },
     fingerprint(query) {
       return fnv1a(keyOf(normaliseQuery(query))).toString(36);

@@ -16,7 +16,7 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: Context): void
   const writeLimit = memberWriteLimit(ctx);
   const today = () => localDay(ctx.now(), ctx.settings.timeZone);
   const knownRecipe = (id: string) => {
-    if (!ctx.content.catalogue().catalogue.byId.has(id)) throw notFound('菜谱不存在');
+    if (!ctx.content.catalogue().byId.has(id)) throw notFound('菜谱不存在');
     return id;
   };
 

@@ -14,7 +14,7 @@ const favoriteReply = { type: 'object', properties: { favorited: { type: 'boolea
 export function registerRecipeMemberRoutes(app: FastifyInstance, ctx: Context): void {
   const writeLimit = memberWriteLimit(ctx);
   const knownRecipe = (id: string) => {
-    if (!ctx.content.catalogue().catalogue.byId.has(id)) throw notFound('菜谱不存在');
+    if (!ctx.content.catalogue().byId.has(id)) throw notFound('菜谱不存在');
     return id;
   };
 

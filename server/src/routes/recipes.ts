@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { decodeCursor, encodeCursor, type CatalogueQuery } from '../domain/catalogue.ts';
-import { project, type Projection } from '../domain/recipeRecord.ts';
+import { projectFull, projectListed } from '../domain/recipeRecord.ts';
 import { signPath } from '../domain/cdnSign.ts';
 import { verifyIdentityToken } from '../domain/tokens.ts';
 import { Lru } from '../domain/lru.ts';
 import { createHash, createHmac } from 'node:crypto';
-import { demoteRecent } from '../domain/personalOrder.ts';
 import { dishesToDemote } from './personalRec.ts';
 
 const PRODUCT = 'zao';
@@ -14,6 +13,8 @@ const MAX_LIMIT = 100;
 const MAX_NAV_LIMIT = 2000;
 const DEFAULT_LIMIT = 20;
 const MAX_KW = 100;
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 interface RecipesQuery {
   product?: string;
@@ -43,9 +44,9 @@ function checkProduct(query: { product?: string }, reply: FastifyReply): boolean
  * the brief and nav projections answer the whole list (the mine and kitchen screens name recipes from it) and
  * a plain call a first page.
  */
-function pageSize(limit: number | undefined, fields: string | undefined, total: number): number {
+function pageSize(limit: number | undefined, fields: string | undefined, total: () => number): number {
   if (limit) return Math.min(limit, fields === 'nav' ? MAX_NAV_LIMIT : MAX_LIMIT);
-  return fields ? total : DEFAULT_LIMIT;
+  return fields ? Math.max(total(), 1) : DEFAULT_LIMIT;
 }
 
 /**
@@ -89,7 +90,8 @@ function parseTagGroups(tag: string | undefined): string[][] | null {
 }
 
 const cursorKeys = new WeakMap<Context, string>();
-const cursorKey = (ctx: Context): string => {
+/** The key cursors are signed with, derived from the identity key. */
+export const cursorKey = (ctx: Context): string => {
   let key = cursorKeys.get(ctx);
   if (!key) cursorKeys.set(ctx, (key = createHmac('sha256', ctx.secrets.identityKey).update('catalogue-cursor').digest('base64url')));
   return key;
@@ -137,37 +139,38 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
 
     if (q.meal && q.meal !== 'breakfast' && q.meal !== 'dinner') return refuse(reply, 400, 'meal 参数只能是 breakfast 或 dinner');
     if (q.fields && q.fields !== 'brief' && q.fields !== 'nav') return refuse(reply, 400, 'fields 参数只能是 brief 或 nav');
-    const fields: Projection = q.fields === 'nav' ? 'nav' : 'brief';
+    const fields = q.fields === 'nav' ? 'nav' : 'brief';
     const kw = (q.kw ?? '').trim();
     if (kw.length > MAX_KW) return refuse(reply, 400, `搜索词最多 ${MAX_KW} 个字`);
+    // Control characters are no one's keyword; the search index separates words with them.
+    if (CONTROL_CHARACTER.test(kw)) return refuse(reply, 400, '搜索词含有无效字符');
     const tagGroups = parseTagGroups(q.tag);
     if (tagGroups === null) return refuse(reply, 400, '标签筛选条件太多');
 
     const query: CatalogueQuery = { meal: q.meal as CatalogueQuery['meal'], tagGroups, kw, seed: q.seed ?? '' };
-    let matches = index.matches(query);
     let fingerprint = index.fingerprint(query);
+    let deferred: Set<number> | undefined;
     if (demoted.length) {
-      const set = new Set(demoted);
-      matches = demoteRecent(matches, (i) => set.has(index.catalogue.recipes[i].id));
+      deferred = new Set(demoted.map((id) => index.positionOf(id)).filter((p) => p >= 0));
       // Pages and cursors of this order are bound to its set of moved dishes, not to one member (no "." : cursors split on it).
       fingerprint = `${fingerprint}-${createHash('sha256').update(demoted.join('\n')).digest('base64url').slice(0, 16)}`;
     }
 
-    let offset = 0;
+    let start = 0;
     if (q.cursor) {
       const decoded = decodeCursor(q.cursor, fingerprint, cursorKey(ctx));
       if (!decoded.ok) return refuse(reply, 400, decoded.reason === 'other-query' ? '翻页位置与当前筛选不符，请重新加载' : '翻页位置无效，请重新加载');
-      offset = decoded.offset;
+      start = decoded.offset;
     }
-    const end = Math.min(matches.length, offset + pageSize(q.limit, q.fields, matches.length));
-    const cacheKey = `${signingWindow(ctx)}|${fingerprint}|${fields}|${offset}|${end}`;
+    const size = pageSize(q.limit, q.fields, () => index.count(query));
+    const cacheKey = `${signingWindow(ctx)}|${fingerprint}|${fields}|${start}|${size}`;
     let page = cache.get(cacheKey);
     if (page === undefined) {
+      const found = index.page(query, start, size, { deferred });
       const signed = pictureSigner(ctx);
-      const list = [];
-      for (let k = offset; k < end; k++) list.push(project(index.catalogue.recipes[matches[k]].record, fields, signed));
+      const list = found.positions.map((p) => projectListed(index.recipes[p].record, fields, signed));
       // Kept as bytes: encoding a long Chinese text to UTF-8 on every write was the largest cost of a reply.
-      page = Buffer.from(JSON.stringify({ ok: true, list, nextCursor: end < matches.length ? encodeCursor(end, fingerprint, cursorKey(ctx)) : '' }));
+      page = Buffer.from(JSON.stringify({ ok: true, list, nextCursor: found.next === null ? '' : encodeCursor(found.next, fingerprint, cursorKey(ctx)) }));
       cache.set(cacheKey, page);
     }
     if (urlKey) cache.set(urlKey, page);
@@ -191,9 +194,9 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
           return refuse(reply, 400, '菜谱 id 有误');
         }
       }
-      const recipe = ctx.content.catalogue().catalogue.byId.get(id);
+      const recipe = ctx.content.catalogue().byId.has(id) ? ctx.content.recipe(id) : null;
       if (!recipe) return refuse(reply, 404, '菜谱不存在');
-      return { ok: true, recipe: project(recipe.record, 'full', pictureSigner(ctx)) };
+      return { ok: true, recipe: projectFull(recipe, pictureSigner(ctx)) };
     },
   );
 

@@ -1,6 +1,6 @@
 import type { Database } from './database.ts';
-import { buildCatalogue, createCatalogueIndex, type CatalogueIndex } from '../domain/catalogue.ts';
-import { indexedRecipe, type IndexedRecipe, type StoredRecipe } from '../domain/recipeRecord.ts';
+import { createCatalogueIndex, type CatalogueIndex } from '../domain/catalogue.ts';
+import { listingFromRow, listingText, type IndexedRecipe, type StoredRecipe } from '../domain/recipeRecord.ts';
 
 export interface FacetReply {
   facet: string;
@@ -11,6 +11,8 @@ export interface FacetReply {
 /** The read side of the seed content, held in memory and rebuilt only when the content is reloaded. */
 export interface ContentStore {
   catalogue(): CatalogueIndex<IndexedRecipe>;
+  /** The full record of one recipe, read from the database (the library in memory keeps list fields only). */
+  recipe(id: string): StoredRecipe | null;
   facets(): FacetReply[];
   /** Encyclopedia entries in list order, pictures as CDN paths. */
   ingredients(): Record<string, unknown>[];
@@ -18,6 +20,32 @@ export interface ContentStore {
   nutrients(): Record<string, unknown>;
   /** Forget what is held, after the seed loader changed the tables. */
   reload(): void;
+}
+
+/**
+ * Reads the library into the catalogue index: one text of every recipe's listing in catalogue order, built by
+ * SQLite and parsed at once (reading 100,000 rows one by one, or parsing their full records, took seconds).
+ * Rows written without a listing are read from their full record.
+ */
+function loadCatalogue(db: Database): CatalogueIndex<IndexedRecipe> {
+  const text = db.first<{ rows: string | null }>(
+    `SELECT '[' || group_concat(CASE WHEN listing = '' THEN json_array(id) ELSE listing END, ',' ORDER BY position, id) || ']' AS rows FROM recipes`,
+  )?.rows;
+  const rows = JSON.parse(text ?? '[]') as unknown[][];
+  const remembered = new Map<string, string[]>();
+  const recipes: IndexedRecipe[] = [];
+  const ingredientNames: string[][] = [];
+  for (const row of rows) {
+    let listing: unknown[] = row;
+    if (row.length === 1) {
+      const stored = db.first<{ record: string }>('SELECT record FROM recipes WHERE id = ?', [row[0] as string]);
+      listing = JSON.parse(listingText(JSON.parse(stored!.record) as StoredRecipe, remembered)) as unknown[];
+    }
+    const { record, ingredientNames: names } = listingFromRow(listing);
+    recipes.push({ id: record.id, name: record.name, meal: record.meal, tags: record.tags, record });
+    ingredientNames.push(names);
+  }
+  return createCatalogueIndex(recipes, ingredientNames);
 }
 
 export function createContentStore(db: Database): ContentStore {
@@ -28,11 +56,12 @@ export function createContentStore(db: Database): ContentStore {
 
   return {
     catalogue() {
-      if (!index) {
-        const rows = db.all<{ record: string }>('SELECT record FROM recipes ORDER BY position, id');
-        index = createCatalogueIndex(buildCatalogue(rows.map((row) => indexedRecipe(JSON.parse(row.record) as StoredRecipe))));
-      }
+      index ??= loadCatalogue(db);
       return index;
+    },
+    recipe(id) {
+      const row = db.first<{ record: string }>('SELECT record FROM recipes WHERE id = ?', [id]);
+      return row ? (JSON.parse(row.record) as StoredRecipe) : null;
     },
     facets() {
       if (!facets) {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Service } from '../buildApp.ts';
-import type { StoredRecipe } from '../domain/recipeRecord.ts';
+import { listingText, type StoredRecipe } from '../domain/recipeRecord.ts';
 import { REPO_ROOT } from '../settings.ts';
 
 interface Vocabulary {
@@ -32,6 +32,7 @@ export function insertTestRecipes(service: Service, recipes: StoredRecipe[]): vo
   const { db } = service.ctx;
   const vocabulary = JSON.parse(readFileSync(join(REPO_ROOT, 'server/seed/facets.json'), 'utf8')) as Vocabulary;
   const facetOf = new Map(vocabulary.facets.flatMap((f) => f.tags.map((tag) => [tag, f.facet] as const)));
+  const remembered = new Map<string, string[]>();
   db.transaction(() => {
     vocabulary.facets.forEach((facet, i) => {
       db.mutate('INSERT OR REPLACE INTO facets (facet, position, name) VALUES (?, ?, ?)', [facet.facet, i, facet.facet_name]);
@@ -39,13 +40,14 @@ export function insertTestRecipes(service: Service, recipes: StoredRecipe[]): vo
     });
     recipes.forEach((recipe, position) => {
       const searchText = [recipe.name, ...recipe.tags].join(' ').toLowerCase();
-      db.mutate('INSERT OR REPLACE INTO recipes (id, position, meal, name, search_text, record) VALUES (?, ?, ?, ?, ?, ?)', [
+      db.mutate('INSERT OR REPLACE INTO recipes (id, position, meal, name, search_text, record, listing) VALUES (?, ?, ?, ?, ?, ?, ?)', [
         recipe.id,
         position,
         recipe.meal === 'breakfast' ? 'breakfast' : 'dinner',
         recipe.name,
         searchText,
         JSON.stringify(recipe),
+        listingText(recipe, remembered),
       ]);
       for (const tag of recipe.tags) {
         db.mutate('INSERT OR REPLACE INTO recipe_tags (tag, recipe_position, recipe_id, facet) VALUES (?, ?, ?, ?)', [tag, position, recipe.id, facetOf.get(tag) ?? 'unknown']);
