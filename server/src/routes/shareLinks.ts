@@ -16,13 +16,13 @@ const ISSUE_NO = /^[1-9]\d{0,5}$/;
 export function registerShareLinks(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: string } }>('/r/:id', async (request, reply) => {
     const { id } = request.params;
-    const recipe = RECIPE_ID.test(id) ? ctx.content.catalogue().catalogue.byId.get(id) : undefined;
+    const recipe = RECIPE_ID.test(id) && ctx.content.catalogue().byId.has(id) ? ctx.content.recipe(id) : null;
     reply.header('Content-Security-Policy', sharePagePolicy(ctx.settings.origins.cdn)).type('text/html; charset=utf-8');
     if (!recipe) return reply.status(404).header('Cache-Control', 'no-store').send(missingRecipePage());
-    const image = pictureSigner(ctx)(recipe.record.image);
+    const image = pictureSigner(ctx)(recipe.image);
     // Previews are fetched again now and then; the picture's signature lasts two hours, so must the page.
     reply.header('Cache-Control', 'public, max-age=600');
-    return reply.send(recipeSharePage({ recipe: recipe.record, image, appOrigin: ctx.settings.origins.app }));
+    return reply.send(recipeSharePage({ recipe, image, appOrigin: ctx.settings.origins.app }));
   });
 
   app.get<{ Params: { kc: string }; Querystring: { no?: string } }>('/k/:kc', async (request, reply) => {
