@@ -36,11 +36,12 @@ describe(`the member store on ${testEngine()}`, () => {
     expect(await store.first('SELECT name FROM items WHERE seq = ?', [1])).toBeNull();
   });
 
-  it('answers big integers, counts, sums and averages as numbers', async () => {
+  it('answers big integers, counts, sums, averages and comparisons as numbers', async () => {
     await store.run('INSERT INTO big (id, at, score) VALUES (?, ?, ?), (?, ?, ?)', [2_147_483_646, 1_766_000_000_123, 4, 987_654_321_012, 1_766_000_000_000, 5]);
     expect(await store.first('SELECT id, at FROM big WHERE id = ?', [2_147_483_646])).toEqual({ id: 2_147_483_646, at: 1_766_000_000_123 });
     const row = await store.first('SELECT COUNT(*) AS n, SUM(at) AS total, SUM(score) AS points, AVG(score) AS mean, MAX(id) AS top FROM big');
     expect(row).toEqual({ n: 2, total: 3_532_000_000_123, points: 9, mean: 4.5, top: 987_654_321_012 });
+    expect(await store.first('SELECT COUNT(*) > 1 AS many, COUNT(*) > 5 AS lots FROM big')).toEqual({ many: 1, lots: 0 });
   });
 
   it('leaves a question mark inside quotes alone and numbers the others', async () => {

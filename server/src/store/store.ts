@@ -6,7 +6,8 @@
  * SQL is written once, portable to both: `?` placeholders (turned into `$1…` for PostgreSQL),
  * `ON CONFLICT … DO …` rather than `INSERT OR …`, no engine-only functions, times as integer milliseconds,
  * lower-case column names and aliases (PostgreSQL folds unquoted names). Integers, counts, sums and averages
- * come back as JS numbers on both engines.
+ * come back as JS numbers on both engines, and comparisons in a select list as 0/1. A parameter whose type
+ * PostgreSQL cannot infer from its place (`? IS NULL`, a bare `SELECT ?`) needs `CAST(? AS …)`.
  */
 import { openDatabase } from './database.ts';
 import { adoptSingleFileSchema } from './legacySchema.ts';
@@ -26,6 +27,9 @@ export interface Store {
    * fn runs in one transaction; any throw rolls back and rethrows. Calling tx.transaction joins the outer one,
    * and so does any call on this store made from inside fn (the transaction follows the async call chain), so
    * code that reaches for the outer store by mistake still runs inside the transaction instead of beside it.
+   * A joined transaction is not a savepoint: the outer one commits or rolls back everything. Inside a transaction,
+   * prefer `ON CONFLICT` to catching a failed statement and carrying on — on PostgreSQL a failed statement spoils
+   * the rest of its transaction.
    */
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
   /** Several statements without parameters, for migrations. */
