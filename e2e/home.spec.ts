@@ -1,33 +1,13 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { HomePage } from './fixtures/HomePage.ts';
 import { newMember } from './support/members.ts';
+import { watchProblems, type Problems } from './support/problems.ts';
 
 /**
  * The home screen against the real service in Chromium: the day's dishes, the library's search, filters and
  * paging, picks, the encyclopedia and its sheet, the scroll position across a visit to a recipe, touch targets,
  * and the look in every theme. Every journey also watches for uncaught errors and failed requests.
  */
-
-interface Problems {
-  list: string[];
-}
-
-/** Uncaught page errors, console errors and failed requests (a navigation that cancels a load is no failure). */
-function watchProblems(page: Page): Problems {
-  const problems: Problems = { list: [] };
-  page.on('pageerror', (error) => problems.list.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.list.push(`console: ${message.text()}`);
-  });
-  page.on('requestfailed', (request) => {
-    const reason = request.failure()?.errorText ?? '';
-    if (reason !== 'net::ERR_ABORTED') problems.list.push(`requestfailed: ${request.url()} ${reason}`);
-  });
-  page.on('response', (response) => {
-    if (response.status() >= 400) problems.list.push(`HTTP ${response.status()}: ${response.url()}`);
-  });
-  return problems;
-}
 
 const test = base.extend<{ home: HomePage; problems: Problems }>({
   problems: async ({ page }, use) => {
