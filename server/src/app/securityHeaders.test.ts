@@ -7,6 +7,7 @@ import { signPath } from '../domain/cdnSign.ts';
 import { cdnRoot } from '../routes/cdn.ts';
 import { appContentSecurityPolicy } from '../routes/webApp.ts';
 import { testService } from '../testing/service.ts';
+import { insertTestRecipes, testRecipe } from '../testing/content.ts';
 import { htmlPolicy } from './securityHeaders.ts';
 
 const write = (file: string, text: string | Buffer) => {
@@ -34,6 +35,7 @@ describe('the headers of every HTML reply', () => {
     write(join(dist, 'offline.html'), page);
     write(join(dist, 'help/about.html'), page);
     write(join(cdnRoot(service.ctx), 'zao/uploads/page.html'), '<!doctype html><p>上传的页面</p>');
+    insertTestRecipes(service, [testRecipe('r001')]);
     for (const origin of [service.origins.site, service.origins.cdn, service.origins.login]) {
       origin.get('/test-page', async (_request, reply) => reply.type('text/html; charset=utf-8').send('<p>页</p>'));
     }
@@ -65,6 +67,13 @@ describe('the headers of every HTML reply', () => {
         expectPageHeaders(res.headers, pagePolicy);
       }
     }
+  });
+
+  it.each(['/r/r001/', '/r/nothing/', '/r/%3Cx%3E/'])('keeps the share page %s from being framed', async (url) => {
+    const res = await service.origins.app.inject({ url });
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['content-security-policy']).toMatch(/(^|;)\s*frame-ancestors '(none|self)'/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each(['/policy/zao/terms', '/policy/zao/privacy', '/policy/zao/nothing'])('keeps the site page %s from being framed', async (url) => {
