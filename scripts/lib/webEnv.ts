@@ -15,6 +15,11 @@ export function webBuildEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.Proces
     VITE_ZAO_AUTH_RELAY: env.VITE_ZAO_AUTH_RELAY || origins.login,
     // The service's stand-in of the WeChat JS-SDK; a deployment inside WeChat sets the vendor's address.
     VITE_ZAO_WX_JSSDK: env.VITE_ZAO_WX_JSSDK || `${origins.login}/open/js/jweixin-1.6.0.js`,
+    // The vendors' login pages are the login stand-ins here; a build for production sets none of these.
+    VITE_ZAO_WX_RES: env.VITE_ZAO_WX_RES || origins.login,
+    VITE_ZAO_WX_OPEN: env.VITE_ZAO_WX_OPEN || origins.login,
+    VITE_ZAO_DY_OPEN: env.VITE_ZAO_DY_OPEN || origins.login,
+    VITE_ZAO_DY_RETURN: env.VITE_ZAO_DY_RETURN || `${origins.app}/api/v1/auth/dy-callback`,
     ZAO_WEB_DIST: webDist,
   };
 }

@@ -33,6 +33,24 @@ export interface Settings {
   connections: ConnectionLimits;
   /** Member writes allowed per login and minute (the benchmark raises it). */
   memberWritesPerMinute: number;
+  /**
+   * The WeChat and Douyin applications logins go through; an empty id switches that login off. The defaults are
+   * the ids the login stand-ins register, since the service redeems codes through the stand-ins.
+   */
+  logins: LoginApps;
+  /** log2 of scrypt's N for new PIN hashes (17, the OWASP figure); only tests lower it. */
+  pinCostLog2: number;
+}
+
+export interface LoginApps {
+  /** WeChat website application (QR login in a browser). */
+  wechatWebAppid: string;
+  /** WeChat mobile application (native login in the phone shell). */
+  wechatOpenAppid: string;
+  /** WeChat official account behind the auth relay (login inside WeChat). */
+  wechatMpAppid: string;
+  /** Douyin open-platform client (QR login in a browser and native login). */
+  douyinClientKey: string;
 }
 
 /** How long a client may take, and how many connections one address may hold open on one origin. */
@@ -113,6 +131,15 @@ function count(env: Env, name: string, fallback: number, min: number): number {
   return value;
 }
 
+/** An application id as the vendors issue them; set to an empty value to switch that login off. */
+function appId(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  const value = raw.trim();
+  if (value !== '' && !/^[A-Za-z0-9_-]{1,64}$/.test(value)) throw new Error(`${name} must be letters, digits, "_" or "-", got "${raw}"`);
+  return value;
+}
+
 function timeZone(name: string): string {
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: name });
@@ -156,5 +183,12 @@ export function loadSettings(env: Env = process.env): Settings {
     wxAppId: env.ZAO_WX_APP_ID || 'wxzaohuofang00001',
     connections: connectionLimits(count(env, 'ZAO_REQUEST_TIMEOUT_MS', 30_000, 100), count(env, 'ZAO_CONNECTIONS_PER_ADDRESS', 256, 0)),
     memberWritesPerMinute: count(env, 'ZAO_MEMBER_WRITE_LIMIT', 120, 1),
+    logins: {
+      wechatWebAppid: appId(env, 'ZAO_WX_WEB_APPID', 'wxzaolocalweb0001'),
+      wechatOpenAppid: appId(env, 'ZAO_WX_OPEN_APPID', 'wxzaolocalopen001'),
+      wechatMpAppid: appId(env, 'ZAO_WX_MP_APPID', 'wxzaolocalmp00001'),
+      douyinClientKey: appId(env, 'ZAO_DY_CLIENT_KEY', 'awzaolocal0000001'),
+    },
+    pinCostLog2: 17,
   };
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { createServer } from './http.ts';
 import { registerMeRoutes } from '../routes/me.ts';
+import { registerAuthRoutes } from '../routes/authLogins.ts';
+import { registerPinRoutes } from '../routes/authPin.ts';
 import { registerShareLinks } from '../routes/shareLinks.ts';
 import { registerWxJsConfig } from '../routes/wxJsConfig.ts';
 import { appContentSecurityPolicy, registerWebApp } from '../routes/webApp.ts';
@@ -24,6 +26,8 @@ export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
       await registerCors(v1, { origins: ctx.settings.shellOrigins, ...APP_API_CORS });
       registerMeRoutes(v1, ctx);
       registerWxJsConfig(v1, ctx);
+      registerAuthRoutes(v1, ctx);
+      registerPinRoutes(v1, ctx);
       registerVideoSign(v1, ctx);
       registerRecipeMemberRoutes(v1, ctx);
     },

@@ -15,7 +15,8 @@ export function appContentSecurityPolicy(ctx: Context): string {
     `img-src 'self' data: blob: ${cdn} ${login}`,
     `media-src 'self' blob: ${cdn}`,
     `connect-src 'self' ${site} ${cdn} ${login}`,
-    `frame-src ${login}`,
+    // The Douyin popup's frame starts on the login page and ends on the app's own callback page.
+    `frame-src 'self' ${login}`,
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",

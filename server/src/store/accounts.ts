@@ -1,4 +1,5 @@
 import type { Store } from './store.ts';
+import { revokeMemberLogins } from './loginIdentities.ts';
 import { DELETED_MEMBER_NAME } from '../domain/profile.ts';
 
 /** A member's own account: profile fields, the personal-recommendation switch, and deletion. */
@@ -49,6 +50,8 @@ export async function deleteAccount(store: Store, memberId: number, now: number)
     ]);
     if (changes === 0) return false;
     for (const sql of PRIVATE_DATA) await tx.run(sql, [memberId]);
+    // No way back in: WeChat and Douyin links, login name and PIN, pending relay tickets.
+    await revokeMemberLogins(tx, memberId);
     return true;
   });
 }
