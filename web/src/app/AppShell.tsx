@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { useMpAutoLogin } from '../services/mpLogin.ts';
 import { redirectTo } from '../platform/router.ts';
 import { usePageStack } from '../platform/PageStack.tsx';
 import { getSystemInfo } from '../platform/system.ts';
@@ -28,9 +29,9 @@ const statusBarHeight = readStatusBarHeight();
 
 /**
  * The frame around every page: status-bar spacer, the page, the theme button and the tab bar, inside the root
- * container whose classes carry the phone column and the theme. Its effects run in a fixed order: the
- * runtime-text load (then a metadata sync with whatever texts it left), then the known-path guard, which
- * sends unknown paths home and syncs the metadata for known ones.
+ * container whose classes carry the phone column and the theme. Its effects run in a fixed order: the in-WeChat
+ * auto login, the WeChat share set-up, the runtime-text load (then a metadata sync with whatever texts it left),
+ * then the known-path guard, which sends unknown paths home and syncs the metadata for known ones.
  */
 export function AppShell({ children }: { children: ComponentChildren }) {
   usePageStack(); // redraw on every navigation: the current path and the active tab derive from it
@@ -43,6 +44,9 @@ export function AppShell({ children }: { children: ComponentChildren }) {
     shownPath.current = path;
     setWxShare(defaultShareData());
   }
+
+  // Inside WeChat, a relay ticket in the address becomes a login before the JS-SDK set-up.
+  useMpAutoLogin();
 
   useEffect(() => {
     void initWxShare();

@@ -19,4 +19,6 @@ export const STORAGE_KEYS = {
   member: 'zao_member',
   privacyGate: 'zao_privacy_gate',
   loginBack: 'zao_login_back',
+  /** The member who last logged in on this device, sent as a hint with WeChat and Douyin logins. */
+  anchorMemberId: 'zao_anchor_mid',
 } as const;

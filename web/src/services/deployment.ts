@@ -24,4 +24,13 @@ export const DEPLOYMENT = {
   authRelay: origin(env.VITE_ZAO_AUTH_RELAY, 'http://localhost:8083'),
   /** The WeChat JS-SDK script loaded inside the WeChat browser; the reference service serves a stand-in. */
   wxJsSdk: (env.VITE_ZAO_WX_JSSDK ?? '').trim() || WX_JSSDK_DEFAULT,
+  /**
+   * The vendors' login addresses. A build without settings talks to the real WeChat and Douyin; `npm start`, the
+   * dev server and the tests point them at the login stand-ins.
+   */
+  wechatScriptHost: origin(env.VITE_ZAO_WX_RES, 'https://res.wx.qq.com'),
+  wechatOpen: origin(env.VITE_ZAO_WX_OPEN, 'https://open.weixin.qq.com'),
+  douyinOpen: origin(env.VITE_ZAO_DY_OPEN, 'https://open.douyin.com'),
+  /** Douyin's return address: the member API's dy-callback on its public origin, also when the app runs in a browser. */
+  douyinReturn: (env.VITE_ZAO_DY_RETURN ?? '').trim() || `${origin(env.VITE_ZAO_APP_ORIGIN, 'http://localhost:8080')}/api/v1/auth/dy-callback`,
 } as const;
