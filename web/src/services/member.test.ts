@@ -5,7 +5,22 @@ import { insertTestRecipes, testRecipe } from '../../../server/src/testing/conte
 import { createTestMember } from '../../../server/src/testing/service.ts';
 import { setOverlay } from '../platform/overlays.ts';
 import { failureOf, shownToast as toast, startLiveService } from '../testing/liveService.ts';
-import { getMe, removePractice, reportPractice } from './member.ts';
+import {
+  bindInvite,
+  claimReward,
+  deleteAccount,
+  getMe,
+  getMyInvite,
+  getMyRewards,
+  getMyStats,
+  getPracticeCalendar,
+  hidePractice,
+  removePractice,
+  reportPractice,
+  setPersonalRec,
+  share,
+  updateMe,
+} from './member.ts';
 import type { RequestError } from './request.ts';
 import { clearToken, getToken, setToken } from './token.ts';
 
@@ -65,5 +80,83 @@ describe('member calls', () => {
     expect((await failure(call())).status).toBe(status);
     expect(toast()).toBeNull();
     if (status === 401) expect(getToken()).toBe('');
+  });
+});
+
+describe('the member record, stats, rewards and invites as the service answers them', () => {
+  const loggedIn = async (nickname?: string) => {
+    const created = await createTestMember(service, nickname === undefined ? {} : { nickname });
+    setToken(created.token);
+    return created;
+  };
+
+  it('a new member starts at zero, with streak and task rewards, a calendar of local days and an invite code', async () => {
+    await loggedIn();
+    expect(await getMyStats()).toMatchObject({ practiceCount: 0, commentCount: 0, photoCount: 0, shareCount: 0 });
+    const { list } = await getMyRewards();
+    expect(new Set(list.map((reward) => reward.kind))).toEqual(new Set(['task', 'streak']));
+    expect(list.every((reward) => !reward.claimable && !reward.claimed)).toBe(true);
+    const calendar = await getPracticeCalendar();
+    expect(calendar).toMatchObject({ days: [], streak: 0 });
+    expect(calendar.today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect((await getMyInvite()).code).toMatch(/\S/);
+    expect(seen).toContain('GET /api/v1/me/practice/calendar?days=35');
+  });
+
+  it('a practice hidden from the list still counts; the day appears in the calendar', async () => {
+    await loggedIn();
+    await reportPractice('r001');
+    await hidePractice('r001');
+    expect((await getMyStats()).practiceCount).toBe(1);
+    const calendar = await getPracticeCalendar(20);
+    expect(calendar.days).toEqual([calendar.today]);
+  });
+
+  it('the share reward is granted once a day and the second share says so', async () => {
+    await loggedIn();
+    const first = await share();
+    expect(first.duplicated).toBe(false);
+    expect(first.reward).toBeGreaterThan(0);
+    expect((await share()).duplicated).toBe(true);
+    expect((await getMyStats()).shareCount).toBe(1);
+  });
+
+  it('binding a friend’s code rewards, binding one’s own code is refused with the service’s message shown', async () => {
+    await loggedIn();
+    const { code } = await getMyInvite();
+    const refused = await failure(bindInvite(code));
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    expect(refused.status).toBeLessThan(500);
+    expect(toast()).toBe(refused.message);
+    expect(refused.message).toMatch(/[\u4e00-\u9fff]/);
+    await loggedIn();
+    expect((await bindInvite(code)).reward).toBeGreaterThan(0);
+  });
+
+  it('claiming an unknown reward fails with a Chinese message shown', async () => {
+    await loggedIn();
+    const refused = await failure(claimReward('no-such-reward'));
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    expect(refused.status).toBeLessThan(500);
+    expect(toast()).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('profile changes and the personal-recommendation switch show in the member record', async () => {
+    await loggedIn('小厨');
+    await updateMe({ nickname: '  大厨  ' });
+    await setPersonalRec(false);
+    expect(await getMe()).toMatchObject({ nickname: '大厨', personalRec: false });
+    await setPersonalRec(true);
+    expect((await getMe()).personalRec).toBe(true);
+    const refused = await failure(updateMe({ nickname: '长'.repeat(21) }));
+    expect(refused.status).toBe(400);
+    expect(toast()).toBe(refused.message);
+  });
+
+  it('after deleting the account the old token is refused and dropped', async () => {
+    await loggedIn();
+    await deleteAccount();
+    expect((await failure(getMe())).status).toBe(401);
+    expect(getToken()).toBe('');
   });
 });
