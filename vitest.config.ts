@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { WEB_TEST_TIMEOUT_MS } from './web/src/testing/waitLimits.ts';
+import { SERVICE_TEST_TIMEOUT_MS } from './server/src/testing/timeLimits.ts';
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
@@ -22,6 +23,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          testTimeout: SERVICE_TEST_TIMEOUT_MS,
+          hookTimeout: SERVICE_TEST_TIMEOUT_MS,
         },
       },
       {
@@ -30,6 +33,8 @@ export default defineConfig({
         test: {
           name: 'server-pg',
           environment: 'node',
+          testTimeout: SERVICE_TEST_TIMEOUT_MS,
+          hookTimeout: SERVICE_TEST_TIMEOUT_MS,
           include: ['server/src/**/*.test.ts'],
           // Pure rules, and the SQLite file handling, do not touch the member store's engine.
           exclude: ['server/src/domain/**', 'server/src/dataFolder.test.ts', 'server/src/store/legacySchema.test.ts'],

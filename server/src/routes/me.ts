@@ -7,9 +7,7 @@ import { badRequest, unauthorized } from '../app/errors.ts';
 import { identityTokenFor } from '../domain/tokens.ts';
 import { levelFor } from '../domain/levels.ts';
 import { avatarAllowed, checkNickname, NICKNAME_MAX } from '../domain/profile.ts';
-import { deleteAccount, setPersonalRec, updateProfile } from '../store/accounts.ts';
-import { practiceCount } from '../store/practice.ts';
-import { awardCount } from '../store/growth.ts';
+import { deleteAccount, memberCounts, setPersonalRec, updateProfile } from '../store/accounts.ts';
 import { registerPracticeRoutes } from './practice.ts';
 import { registerRewardRoutes } from './rewards.ts';
 import { registerInviteRoutes } from './invites.ts';
@@ -108,15 +106,16 @@ export function registerMeRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.get('/me/stats', { schema: { response: { 200: statsReply } } }, async (request) => {
-    const member = await currentMember(ctx, await requireMember(ctx, request));
-    const { curLevelGrowth, nextLevelGrowth } = levelFor(member.growth);
+    const counts = await memberCounts(ctx.store, await requireMember(ctx, request));
+    if (!counts) throw unauthorized('登录已失效，请重新登录');
+    const { curLevelGrowth, nextLevelGrowth } = levelFor(counts.growth);
     return {
-      practiceCount: await practiceCount(ctx.store, member.id),
+      practiceCount: counts.practiceCount,
       // Comments and photos are counted from their own tables once the community features store them.
       commentCount: 0,
       photoCount: 0,
-      shareCount: await awardCount(ctx.store, member.id, 'share'),
-      growth: member.growth,
+      shareCount: counts.shareCount,
+      growth: counts.growth,
       curLevelGrowth,
       ...(nextLevelGrowth === undefined ? {} : { nextLevelGrowth }),
     };

@@ -11,6 +11,27 @@ export async function updateProfile(store: Store, memberId: number, fields: { ni
   });
 }
 
+export interface MemberCounts {
+  growth: number;
+  practiceCount: number;
+  shareCount: number;
+}
+
+/**
+ * What the statistics show, in one query (on PostgreSQL every statement is a round trip): growth, practice records
+ * (hidden ones included) and paid shares. Null for a member who is gone.
+ */
+export async function memberCounts(store: Store, memberId: number): Promise<MemberCounts | null> {
+  const row = await store.first<{ growth: number; practice_count: number; share_count: number }>(
+    `SELECT m.growth,
+            (SELECT COUNT(*) FROM practice p WHERE p.member_id = m.id) AS practice_count,
+            (SELECT COUNT(*) FROM growth_ledger g WHERE g.member_id = m.id AND g.kind = 'share') AS share_count
+       FROM members m WHERE m.id = ? AND m.deleted_at IS NULL`,
+    [memberId],
+  );
+  return row ? { growth: Number(row.growth), practiceCount: Number(row.practice_count), shareCount: Number(row.share_count) } : null;
+}
+
 export async function setPersonalRec(store: Store, memberId: number, on: boolean): Promise<void> {
   await store.run('UPDATE members SET personal_rec = ? WHERE id = ? AND deleted_at IS NULL', [on ? 1 : 0, memberId]);
 }
