@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import pg from 'pg';
 import { openSqliteStore } from '../store/sqliteStore.ts';
 import { openStore, type Store } from '../store/store.ts';
@@ -39,12 +39,24 @@ export async function freshStoreOptions(): Promise<{ url?: string; sqlitePath: s
   return { sqlitePath: join(mkdtempSync(join(tmpdir(), 'zao-store-')), 'zao.db') };
 }
 
-/** A fresh member store on this run's engine, migrated. */
-export async function openTestStore(): Promise<Store> {
-  return openStore(await freshStoreOptions());
+/** Closing a test store on SQLite also removes its temporary folder. */
+function removedOnClose(store: Store, options: { url?: string; sqlitePath: string }): Store {
+  if (options.url) return store;
+  const close = store.close.bind(store);
+  store.close = async () => {
+    await close();
+    rmSync(dirname(options.sqlitePath), { recursive: true, force: true });
+  };
+  return store;
 }
 
-/** A fresh store with no schema at all, for migration tests; `options` opens more connections to the same one. */
+/** A fresh member store on this run's engine, migrated. */
+export async function openTestStore(): Promise<Store> {
+  const options = await freshStoreOptions();
+  return removedOnClose(await openStore(options), options);
+}
+
+/** A fresh store with no schema at all, for migration tests; `again` opens another connection to the same one. */
 export async function openEmptyTestStore(): Promise<{ store: Store; again: () => Promise<Store> }> {
   const options = await freshStoreOptions();
   const open = async (): Promise<Store> => {
@@ -54,5 +66,5 @@ export async function openEmptyTestStore(): Promise<{ store: Store; again: () =>
     }
     return openSqliteStore(options.sqlitePath);
   };
-  return { store: await open(), again: open };
+  return { store: removedOnClose(await open(), options), again: open };
 }

@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { findPostgresBin } from './postgresServer.ts';
 
 /** A folder with the named (empty) programs in it. */
@@ -21,6 +21,7 @@ describe('finding the PostgreSQL server binaries', () => {
   const half = binFolder(root, 'half', ['initdb']);
   const chosen = binFolder(root, 'chosen', ['initdb', 'pg_ctl']);
   const none = join(root, 'none');
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   it.each([
     ['the newest Debian version first', {}, debian, join(debian, '15/bin')],
