@@ -146,6 +146,47 @@ test('ticking and hiding keep working when the network is gone', async ({ page, 
   await context.setOffline(false);
 });
 
+test('the screen stays awake while the list is on screen, and lets go under the recipe page', async ({ page, request }) => {
+  await pickFirstDishes(page, request, 1);
+  // Counts the locks the page holds, whatever the browser itself would grant a headless window.
+  await page.addInitScript(() => {
+    const state = { held: 0, asked: 0 };
+    (window as unknown as { wakeLockState: typeof state }).wakeLockState = state;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async () => {
+          state.asked++;
+          state.held++;
+          let released = false;
+          const listeners: (() => void)[] = [];
+          return {
+            get released() {
+              return released;
+            },
+            addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+            release: async () => {
+              if (released) return;
+              released = true;
+              state.held--;
+              listeners.forEach((listener) => listener());
+            },
+          };
+        },
+      },
+    });
+  });
+  const held = () => page.evaluate(() => (window as unknown as { wakeLockState: { held: number } }).wakeLockState.held);
+  await page.goto('/today');
+  await expect.poll(held).toBe(1);
+  await page.getByRole('region', { name: '今日的菜' }).locator('.recipe-row-link').first().click();
+  await page.waitForURL(/\/recipe-detail\?id=/);
+  await expect.poll(held).toBe(0);
+  await page.goBack();
+  await page.waitForURL(/\/today$/);
+  await expect.poll(held).toBe(1);
+});
+
 /** Stores the first dishes of the catalogue as today's picks before the app starts; answers their records. */
 async function pickFirstDishes(page: Page, request: APIRequestContext, count: number): Promise<Recipe[]> {
   const reply = (await (await request.get(`/api/recipes?product=zao&limit=${count}`)).json()) as { list: Recipe[] };

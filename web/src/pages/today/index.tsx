@@ -23,7 +23,8 @@ export default function TodayPage() {
   const marks = useShoppingMarks();
   const dictionaries = useDictionaryFlags();
   const [shownIngredient, setShownIngredient] = useState<Ingredient | null>(null);
-  const IngredientDetail = useLazyComponent(loadIngredientDetail, shownIngredient !== null);
+  // Fetched as soon as there are links to tap, so the sheet opens without a network once the list is shown.
+  const IngredientDetail = useLazyComponent(loadIngredientDetail, shownIngredient !== null || dictionaries.terms.length > 0);
   useScreenAwakeWhileShown();
 
   usePageShow(() => {
