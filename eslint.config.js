@@ -2,6 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+/** What screens must not touch directly, and where they go instead. */
+const SCREEN_FORBIDDEN = [
+  { name: 'localStorage', message: 'use platform/storage.ts' },
+  { name: 'sessionStorage', message: 'use platform/storage.ts' },
+  { name: 'history', message: 'use platform/router.ts' },
+  { name: 'location', message: 'use platform/router.ts (or the page params)' },
+  { name: 'navigator', message: 'use platform/system.ts, platform/clipboard.ts or the native bridge' },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules', 'web/dist', '.e2e', '.tools', 'data', 'test-results', 'playwright-report', 'bench/out', 'coverage'] },
   js.configs.recommended,
@@ -15,16 +24,34 @@ export default tseslint.config(
     },
   },
   {
+    // Pure logic: domain/ knows nothing of the app around it. The types it needs are its own.
+    files: ['web/src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(services|platform|components|app|pages)/',
+              message: 'domain/ imports nothing from services/, platform/, components/, app/ or pages/; move the type or value it needs into domain/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens reach the browser only through the screen framework.
     files: ['web/src/pages/**', 'web/src/components/**'],
     // Tests set the stage (stored values, the address) the screens then read through the framework.
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage'],
+      'no-restricted-globals': ['error', ...SCREEN_FORBIDDEN.map(({ name, message }) => ({ name, message }))],
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'localStorage', message: 'use platform/storage.ts' },
-        { object: 'window', property: 'history', message: 'use platform/router.ts' },
+        ...['window', 'globalThis', 'self', 'document'].flatMap((object) =>
+          SCREEN_FORBIDDEN.map(({ name, message }) => ({ object, property: name, message })),
+        ),
       ],
     },
   },

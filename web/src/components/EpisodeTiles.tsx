@@ -1,4 +1,5 @@
-import { fmtDuration, videoCoverUrl, type Episode } from '../domain/videoCatalogue.ts';
+import { fmtDuration, type Episode } from '../domain/videoCatalogue.ts';
+import { videoCoverUrl } from '../services/videoSign.ts';
 import { navigateTo } from '../platform/router.ts';
 import './EpisodeTiles.css';
 

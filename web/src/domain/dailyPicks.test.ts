@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Facet } from '../services/catalogue.ts';
+import type { Facet } from './catalogueTypes.ts';
 import {
   facetOptions,
   fnv1a,

@@ -1,4 +1,4 @@
-import type { Facet, FacetTag, RecipeQuery } from '../services/catalogue.ts';
+import type { Facet, FacetTag, RecipeQuery } from './catalogueTypes.ts';
 
 /**
  * Everything on the home screen that varies by day is driven by a text seed made from the local date and hashed

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEPLOYMENT } from '../services/deployment.ts';
-import { EPISODES, VIDEO_CATEGORIES, categoriesOf, episodeById, fmtDuration, videoCoverUrl } from './videoCatalogue.ts';
+import { EPISODES, VIDEO_CATEGORIES, categoriesOf, episodeById, fmtDuration, videoCoverUrlOn } from './videoCatalogue.ts';
 
 describe('fmtDuration', () => {
   it.each<[number | null | undefined, string]>([
@@ -55,9 +54,8 @@ describe('the episode list', () => {
   });
 });
 
-describe('videoCoverUrl', () => {
-  it('is the public cover on the video CDN', () => {
-    expect(videoCoverUrl('ttys-042')).toBe(`${DEPLOYMENT.videoCdn}/releases/videos/ttys-042.jpg`);
-    expect(videoCoverUrl('ttys-042', 'https://v.example')).toBe('https://v.example/releases/videos/ttys-042.jpg');
+describe('videoCoverUrlOn', () => {
+  it('is the public cover on the given video CDN', () => {
+    expect(videoCoverUrlOn('https://v.example', 'ttys-042')).toBe('https://v.example/releases/videos/ttys-042.jpg');
   });
 });

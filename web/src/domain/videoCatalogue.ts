@@ -1,4 +1,3 @@
-import { DEPLOYMENT } from '../services/deployment.ts';
 import episodeData from './episodes.json';
 
 /**
@@ -58,7 +57,7 @@ export function fmtDuration(seconds: number | null | undefined): string {
   return h > 0 ? `${h}:${pad2(m)}:${pad2(s)}` : `${pad2(m)}:${pad2(s)}`;
 }
 
-/** Covers are public: no signing, straight from the video CDN. */
-export function videoCoverUrl(id: string, cdn: string = DEPLOYMENT.videoCdn): string {
+/** Covers are public: no signing, straight from the video CDN whose origin is given. */
+export function videoCoverUrlOn(cdn: string, id: string): string {
   return `${cdn}/releases/videos/${id}.jpg`;
 }

@@ -189,3 +189,8 @@ export function getPageStack(): readonly StackEntry[] {
 export function onRouteChange(listener: () => void): () => void {
   return changes.add(listener);
 }
+
+/** Leaves the app for another address, replacing the current history entry (no way back to the page that left). */
+export function leaveAppFor(url: string): void {
+  location.replace(url);
+}

@@ -2,6 +2,9 @@ import { httpRequest, type HttpResponse } from '../platform/http.ts';
 import { API_BASE, PRODUCT_ID } from './constants.ts';
 import { get, post, put } from './request.ts';
 import { getIdentityTokenSync, getMemberId } from './session.ts';
+import type { Facet, RecipeQuery } from '../domain/catalogueTypes.ts';
+
+export type { Facet, FacetTag, RecipeQuery } from '../domain/catalogueTypes.ts';
 
 /**
  * The recipe-content API (recipes, details, tag facets) and the member data attached to a recipe (difficulty,
@@ -50,17 +53,6 @@ export interface RecipeListReply<T extends RecipeBrief = RecipeBrief> {
   nextCursor?: string;
 }
 
-export interface FacetTag {
-  tag: string;
-  count: number;
-}
-
-export interface Facet {
-  facet: string;
-  facet_name: string;
-  tags: FacetTag[];
-}
-
 export interface Difficulty {
   count: number;
   avg: number;
@@ -70,17 +62,6 @@ export interface Difficulty {
 
 export interface FavoriteState {
   favorited: boolean;
-}
-
-export interface RecipeQuery {
-  meal?: 'breakfast' | 'dinner';
-  limit?: number;
-  cursor?: string;
-  fields?: 'brief' | 'nav';
-  /** One entry per facet group; an entry may hold alternatives joined by "|". */
-  tags?: readonly string[];
-  kw?: string;
-  seed?: string;
 }
 
 export interface IdentityHeaders {

@@ -1,3 +1,5 @@
+import { videoCoverUrlOn } from '../domain/videoCatalogue.ts';
+import { DEPLOYMENT } from './deployment.ts';
 import { post } from './request.ts';
 
 /**
@@ -34,4 +36,9 @@ export async function initVideoSign(keys: readonly string[]): Promise<string[]> 
 export function videoUrl(key: string): string {
   const entry = signed.get(key);
   return entry && entry.exp > Date.now() ? entry.url : '';
+}
+
+/** An episode's cover on the deployment's video CDN; covers are public and need no signing. */
+export function videoCoverUrl(id: string): string {
+  return videoCoverUrlOn(DEPLOYMENT.videoCdn, id);
 }

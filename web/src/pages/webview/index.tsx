@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import type { PageProps } from '../../platform/router.ts';
+import { leaveAppFor, type PageProps } from '../../platform/router.ts';
 import { PageShell } from '../../app/PageShell.tsx';
 import { allowedExternalUrl } from '../../domain/externalUrl.ts';
 import { DEPLOYMENT } from '../../services/deployment.ts';
@@ -8,7 +8,7 @@ import { DEPLOYMENT } from '../../services/deployment.ts';
 export default function WebviewPage({ params }: PageProps) {
   useEffect(() => {
     const target = allowedExternalUrl(params.url, [DEPLOYMENT.siteOrigin, DEPLOYMENT.appOrigin]);
-    if (target) location.replace(target);
+    if (target) leaveAppFor(target);
   }, [params.url]);
   return (
     <PageShell>
