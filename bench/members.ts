@@ -13,6 +13,7 @@ import { findPostgresBin, startPostgres } from '../server/src/testing/postgresSe
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 20);
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 const P99_TARGET_MS = 50;
 
 interface Ready {
@@ -46,15 +47,18 @@ async function runOn(env: NodeJS.ProcessEnv): Promise<Figures> {
       return { ...req, headers: { authorization: context.authorization, ...(request.body === undefined ? {} : { 'content-type': 'application/json' }) } };
     },
   });
+  const url = ready.app.replace('[::1]', '127.0.0.1');
+  // A short warm-up on reads only, so the compiled code and caches are warm and every award is still unpaid.
+  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP, requests: [asMember({ method: 'GET', path: '/api/v1/me/stats' })] });
   const result = await autocannon({
-    url: ready.app.replace('[::1]', '127.0.0.1'),
+    url,
     connections: CONNECTIONS,
     duration: DURATION,
     requests: [
-      ...ready.recipeIds.slice(0, 3).map((recipeId) => asMember({ method: 'POST', path: '/api/v1/me/practice', body: JSON.stringify({ recipeId }) })),
-      asMember({ method: 'POST', path: '/api/v1/me/share' }),
-      asMember({ method: 'GET', path: '/api/v1/me/stats' }),
-      asMember({ method: 'GET', path: '/api/v1/me/stats' }),
+      // The practice reports run through every recipe, so a member's first reports write new records.
+      ...ready.recipeIds.map((recipeId) => asMember({ method: 'POST', path: '/api/v1/me/practice', body: JSON.stringify({ recipeId }) })),
+      ...ready.recipeIds.map(() => asMember({ method: 'POST', path: '/api/v1/me/share' })),
+      ...ready.recipeIds.map(() => asMember({ method: 'GET', path: '/api/v1/me/stats' })),
     ],
   });
   const failures = Object.entries(result.statusCodeStats ?? {}).filter(([status]) => !status.startsWith('2'));

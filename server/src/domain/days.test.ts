@@ -23,6 +23,13 @@ describe('local days', () => {
     expect(addDays(day, n)).toBe(expected);
   });
 
+  it('gives the right day for moments a minute apart across midnight, asked in any order', () => {
+    const midnight = Date.UTC(2026, 11, 23, 16); // 00:00 on the 24th in Shanghai
+    const asked = [midnight - 1, midnight, midnight - 60_001, midnight + 59_999, midnight - 1];
+    expect(asked.map((ms) => localDay(ms, 'Asia/Shanghai'))).toEqual(['2026-12-23', '2026-12-24', '2026-12-23', '2026-12-24', '2026-12-23']);
+    expect(localDay(midnight, 'UTC')).toBe('2026-12-23');
+  });
+
   it('refuses a text that is not a day', () => {
     expect(() => addDays('2026-1-1', 1)).toThrow();
   });

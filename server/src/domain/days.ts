@@ -1,14 +1,21 @@
-/** One formatter per time zone: making an Intl.DateTimeFormat costs about a millisecond, using one microseconds. */
+/** One formatter per time zone: making an Intl.DateTimeFormat costs about a millisecond, using one tens of µs. */
 const formatters = new Map<string, Intl.DateTimeFormat>();
+/** The last answer per time zone, by minute: every zone's offset is a whole number of minutes, so a minute has one day. */
+const lastDay = new Map<string, { minute: number; day: string }>();
 
 /** The calendar day ("YYYY-MM-DD") of a moment in the service's time zone. */
 export function localDay(ms: number, timeZone: string): string {
+  const minute = Math.floor(ms / 60_000);
+  const last = lastDay.get(timeZone);
+  if (last && last.minute === minute) return last.day;
   let format = formatters.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
     formatters.set(timeZone, format);
   }
-  return format.format(new Date(ms));
+  const day = format.format(new Date(ms));
+  lastDay.set(timeZone, { minute, day });
+  return day;
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
