@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { estimateNutrition, type NutrientTable } from '../web/src/domain/dictionary.ts';
 import { splitIngredientLine, type IngredientLine, type RecipeLines } from '../web/src/domain/ingredientLines.ts';
-import { buildShoppingList } from '../web/src/domain/shoppingList.ts';
+import { buildShoppingList, shoppingRows } from '../web/src/domain/shoppingList.ts';
 
 const TARGET_MS = 1;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2000);
@@ -32,12 +32,10 @@ const linesOf = (recipe: SeedRecipe): IngredientLine[] => [...(recipe.ingredient
 const menu = [...recipes].sort((a, b) => linesOf(b).length - linesOf(a).length).slice(0, 3);
 const lines = menu.flatMap(linesOf);
 
-/**
- * The list's rows as the today screen estimates them: each name with its amounts joined by " / ", here with
- * every seasoning pulled in, the most rows the screen can hold (the estimate then skips the seasonings).
- */
+/** The list's rows as the today screen estimates them, here with every seasoning pulled in: the most rows it can hold. */
 function rowsOf(list: ReturnType<typeof buildShoppingList>): IngredientLine[] {
-  return [...list.items, ...list.seasonings].map(({ name, amounts }) => ({ name, amount: amounts.join(' / ') }));
+  const pulled = new Set(list.seasonings.map((entry) => entry.name));
+  return shoppingRows(list, [], pulled).map(({ name, amount }) => ({ name, amount }));
 }
 
 function time(run: () => unknown): number[] {

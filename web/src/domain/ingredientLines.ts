@@ -65,6 +65,7 @@ const TRAILING_AMOUNT = new RegExp(`^([\\s\\S]*?)(${AMOUNT})\\s*$`, 'i');
 const LIST_SEPARATORS = /[，,；;。]/g;
 const NAME_SEPARATOR = /、/g;
 const AMOUNT_SEPARATORS = /-{2,}|[:：]/g;
+const HAS_AMOUNT_SEPARATOR = /-{2,}|[:：]/;
 const TRAILING_EACH = /\s*各\s*$/;
 
 /**
@@ -136,6 +137,8 @@ export function splitIngredientLine(line: unknown): IngredientItem[] {
 }
 
 function splitListPiece(piece: string): IngredientItem[] {
+  // Most pieces hold no marker at all; they skip the bracket walk.
+  if (!HAS_AMOUNT_SEPARATOR.test(piece)) return splitSegment(piece, undefined);
   const parts = cutOutsideBrackets(piece, AMOUNT_SEPARATORS);
   if (parts.length >= 2) return splitSegment(parts[0], parts.slice(1).join('').trim());
   // No marker outside brackets, or a lone one ("猪肉：") that says nothing about the amount: read as written.
