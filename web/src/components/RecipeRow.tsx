@@ -1,6 +1,6 @@
-import { useId } from 'preact/hooks';
+import { useEffect, useId } from 'preact/hooks';
 import { mealOf } from '../domain/dailyPicks.ts';
-import { navigateTo } from '../platform/router.ts';
+import { navigateTo, preloadPage } from '../platform/router.ts';
 import { showToast } from '../platform/toast.ts';
 import type { RecipeBrief } from '../services/catalogue.ts';
 import { holdRecipePreview } from '../services/recipePreview.ts';
@@ -10,6 +10,24 @@ import './RecipeRow.css';
 export const recipeDetailUrl = (id: string) => `/pages/recipe-detail/index?id=${encodeURIComponent(id)}`;
 
 const MEAL_LABEL = { breakfast: '早餐', dinner: '正餐' } as const;
+
+let detailPreloadScheduled = false;
+
+/**
+ * Rows lead to the recipe screen, so its chunk is fetched once the browser is idle after the first rows are
+ * shown (and at once when a row is pressed), and opening a dish does not wait for it.
+ */
+function preloadRecipeScreen(): void {
+  preloadPage(recipeDetailUrl(''));
+}
+
+function scheduleRecipeScreenPreload(): void {
+  if (detailPreloadScheduled) return;
+  detailPreloadScheduled = true;
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(preloadRecipeScreen, { timeout: 3000 });
+  else setTimeout(preloadRecipeScreen, 1500);
+}
 
 /**
  * One recipe in a list. The whole row opens the recipe (its name is a link stretched over the row); the end
@@ -36,6 +54,7 @@ export function RecipeRow({
   const meta = [MEAL_LABEL[mealOf(recipe)], recipe.time_tag].filter(Boolean).join(' · ');
   const tags = showTags && Array.isArray(recipe.tags) ? recipe.tags.slice(0, 2) : [];
   const url = recipeDetailUrl(recipe.id);
+  useEffect(scheduleRecipeScreenPreload, []);
 
   return (
     <div class="recipe-row">
@@ -53,6 +72,7 @@ export function RecipeRow({
           id={nameId}
           class="recipe-row-link"
           href={url}
+          onPointerDown={preloadRecipeScreen}
           onClick={(event) => {
             event.preventDefault();
             holdRecipePreview(recipe);

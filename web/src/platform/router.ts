@@ -55,6 +55,12 @@ export function preloadRoute(route: RouteDef): Promise<ComponentType<PageProps>>
   return pending;
 }
 
+/** Fetches the chunk of the page a url leads to, ahead of a likely navigation; failures wait for the real one. */
+export function preloadPage(url: string): void {
+  const match = resolveRoute(routes, inAppUrl(url));
+  if (match?.route) void preloadRoute(match.route).catch(() => undefined);
+}
+
 export function loadedPage(route: RouteDef): ComponentType<PageProps> | undefined {
   return loadedPages.get(route);
 }
