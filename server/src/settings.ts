@@ -27,8 +27,6 @@ export interface Settings {
   logRequests: boolean;
   /** Where members' days begin and end: practice records and the calendar count local days. */
   timeZone: string;
-  /** The WeChat official account's app id, named in the JS-SDK configuration (public, not a secret). */
-  wxAppId: string;
   /** Time-outs and the connection cap every listener applies. */
   connections: ConnectionLimits;
   /** Member writes allowed per login and minute (the benchmark raises it). */
@@ -47,7 +45,7 @@ export interface LoginApps {
   wechatWebAppid: string;
   /** WeChat mobile application (native login in the phone shell). */
   wechatOpenAppid: string;
-  /** WeChat official account behind the auth relay (login inside WeChat). */
+  /** WeChat official account behind the auth relay (login inside WeChat); also named in the JS-SDK configuration. */
   wechatMpAppid: string;
   /** Douyin open-platform client (QR login in a browser and native login). */
   douyinClientKey: string;
@@ -180,7 +178,6 @@ export function loadSettings(env: Env = process.env): Settings {
     webDist: resolve(REPO_ROOT, env.ZAO_WEB_DIST || 'web/dist'),
     logRequests: env.ZAO_LOG_REQUESTS !== '0',
     timeZone: timeZone(env.ZAO_TIME_ZONE || 'Asia/Shanghai'),
-    wxAppId: env.ZAO_WX_APP_ID || 'wxzaohuofang00001',
     connections: connectionLimits(count(env, 'ZAO_REQUEST_TIMEOUT_MS', 30_000, 100), count(env, 'ZAO_CONNECTIONS_PER_ADDRESS', 256, 0)),
     memberWritesPerMinute: count(env, 'ZAO_MEMBER_WRITE_LIMIT', 120, 1),
     logins: {

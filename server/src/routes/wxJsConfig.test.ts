@@ -48,7 +48,7 @@ describe('GET /api/v1/auth/jsconfig', () => {
     expect(res.statusCode).toBe(200);
     const reply = res.json<{ appId: string; timestamp: number; nonceStr: string; signature: string }>();
     expect(Object.keys(reply).sort()).toEqual(['appId', 'nonceStr', 'signature', 'timestamp']);
-    expect(reply.appId).toBe(service.ctx.settings.wxAppId);
+    expect(reply.appId).toBe(service.ctx.settings.logins.wechatMpAppid);
     expect(reply.nonceStr).toMatch(/^[A-Za-z0-9]{16}$/);
     expect(Math.abs(reply.timestamp - Date.now() / 1000)).toBeLessThan(600);
     expect(reply.signature).toBe(

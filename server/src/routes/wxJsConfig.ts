@@ -31,7 +31,7 @@ export function registerWxJsConfig(app: FastifyInstance, ctx: Context): void {
       const timestamp = Math.floor(ctx.now() / 1000);
       const nonceStr = freshNonce();
       const signature = jsSdkSignature({ ticket: ctx.secrets.wxJsapiTicket, nonceStr, timestamp, url: target.url });
-      return { appId: ctx.settings.wxAppId, timestamp, nonceStr, signature };
+      return { appId: ctx.settings.logins.wechatMpAppid, timestamp, nonceStr, signature };
     },
   );
 }
