@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../buildApp.ts';
 import { createTestMember, testService } from '../testing/service.ts';
 import { insertTestRecipes, testRecipe } from '../testing/content.ts';
-import { DAY_MS, memberApi } from '../testing/memberApi.ts';
+import { DAY_MS, memberApi, growthOffLedger } from '../testing/memberApi.ts';
 import { ledgerTotal } from '../store/growth.ts';
 
 describe('growth points', () => {
@@ -15,7 +15,11 @@ describe('growth points', () => {
     await insertTestRecipes(service, [testRecipe('r001'), testRecipe('r002'), testRecipe('r003')]);
     call = memberApi(service);
   });
-  afterEach(() => service.close());
+  afterEach(async () => {
+    // Whatever a test did, every member's growth is the sum of their ledger rows.
+    expect(await growthOffLedger(service)).toEqual([]);
+    await service.close();
+  });
 
   const growthOf = async (auth: Record<string, string>) => (await call('GET', '/me', auth)).json().growth as number;
 

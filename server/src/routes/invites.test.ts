@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../buildApp.ts';
 import { createTestMember, testService } from '../testing/service.ts';
-import { CHINESE, memberApi } from '../testing/memberApi.ts';
+import { CHINESE, memberApi, growthOffLedger } from '../testing/memberApi.ts';
 
 describe('invitations', () => {
   let service: Service;
@@ -10,7 +10,11 @@ describe('invitations', () => {
     service = await testService({}, { now: () => Date.UTC(2026, 11, 23, 2) });
     call = memberApi(service);
   });
-  afterEach(() => service.close());
+  afterEach(async () => {
+    // Whatever a test did, every member's growth is the sum of their ledger rows.
+    expect(await growthOffLedger(service)).toEqual([]);
+    await service.close();
+  });
 
   const member = () => createTestMember(service);
   const codeOf = async (auth: Record<string, string>): Promise<string> => (await call('GET', '/me/invite', auth)).json().code;

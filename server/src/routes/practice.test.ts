@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../buildApp.ts';
 import { createTestMember, testService } from '../testing/service.ts';
 import { insertTestRecipes, testRecipe } from '../testing/content.ts';
-import { CHINESE, DAY_MS, memberApi } from '../testing/memberApi.ts';
+import { CHINESE, DAY_MS, memberApi, growthOffLedger } from '../testing/memberApi.ts';
 import { practisedRecipes } from '../store/practice.ts';
 
 describe('practice and the practice calendar', () => {
@@ -15,7 +15,11 @@ describe('practice and the practice calendar', () => {
     await insertTestRecipes(service, [testRecipe('r001'), testRecipe('r002')]);
     call = memberApi(service);
   });
-  afterEach(() => service.close());
+  afterEach(async () => {
+    // Whatever a test did, every member's growth is the sum of their ledger rows.
+    expect(await growthOffLedger(service)).toEqual([]);
+    await service.close();
+  });
 
   it('hides a dish from the practised list and keeps its count', async () => {
     const { member, auth } = await createTestMember(service);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../buildApp.ts';
 import { createTestMember, testService } from '../testing/service.ts';
 import { insertTestRecipes, testRecipe } from '../testing/content.ts';
-import { CHINESE, DAY_MS, memberApi } from '../testing/memberApi.ts';
+import { CHINESE, DAY_MS, memberApi, growthOffLedger } from '../testing/memberApi.ts';
 import { ledgerTotal } from '../store/growth.ts';
 
 interface Reward {
@@ -26,7 +26,11 @@ describe('rewards', () => {
     await insertTestRecipes(service, [testRecipe('r001')]);
     call = memberApi(service);
   });
-  afterEach(() => service.close());
+  afterEach(async () => {
+    // Whatever a test did, every member's growth is the sum of their ledger rows.
+    expect(await growthOffLedger(service)).toEqual([]);
+    await service.close();
+  });
 
   const rewards = async (auth: Record<string, string>): Promise<Reward[]> => (await call('GET', '/me/rewards', auth)).json().list;
   const reward = async (auth: Record<string, string>, key: string) => (await rewards(auth)).find((r) => r.key === key)!;
