@@ -3,6 +3,7 @@ import type { Service } from '../buildApp.ts';
 import { createTestMember, testService } from '../testing/service.ts';
 import { jsonCall } from '../testing/logins.ts';
 import { FIRST_LOCK_MS } from '../domain/lockout.ts';
+import { PIN_LOGINS_PER_MINUTE } from './authPin.ts';
 
 const chinese = /[\u4e00-\u9fff]/;
 
@@ -160,6 +161,14 @@ describe('login name and PIN', () => {
     expectAnswer(await api('GET', '/auth/pin'), 401);
     expectAnswer(await api('POST', '/auth/pin', { loginName: 'chef_li', pin: '502817' }), 401);
     expectAnswer(await api('DELETE', '/auth/pin'), 401);
+  });
+
+  it('limits one address sweeping many names, with the same Chinese refusal', async () => {
+    const answers = [];
+    for (let i = 0; i <= PIN_LOGINS_PER_MINUTE; i++) answers.push((await pinLogin(`sweep_${i}`, '111112')).statusCode);
+    expect(answers.slice(0, PIN_LOGINS_PER_MINUTE).every((status) => status === 401)).toBe(true);
+    const refused = await pinLogin('sweep_last', '111112');
+    expectAnswer(refused, 429, '尝试次数过多，请稍后再试');
   });
 
   it('keeps PINs and tokens out of the request log', async () => {

@@ -24,7 +24,8 @@ const pinBody = {
  * Each address may try this many PIN logins a minute; the lockout per login name is the real guard (it holds
  * across addresses and processes), this one only keeps one address from sweeping many names.
  */
-const PIN_LOGIN_LIMIT = { rateLimit: { max: 100, timeWindow: 60_000 } };
+export const PIN_LOGINS_PER_MINUTE = 100;
+const PIN_LOGIN_LIMIT = { rateLimit: { max: PIN_LOGINS_PER_MINUTE, timeWindow: 60_000, errorResponseBuilder: () => new HttpError(429, LOCKED_MESSAGE) } };
 const PIN_WRITE_LIMIT = { rateLimit: { max: 30, timeWindow: 60_000 } };
 
 function readName(raw: string): string {
