@@ -138,7 +138,7 @@ test('a restriction chip opens the rows of its ingredients, and a second tap clo
 test('an ingredient link opens the ingredient sheet', async ({ page }) => {
   const recipe = new RecipePage(page);
   await recipe.open('r001');
-  const link = page.locator('.recipe-ing-link').first();
+  const link = page.locator('.recipe-ing-text .ingredient-link').first();
   const name = (await link.innerText()).trim();
   await link.click();
   await expect(page.getByRole('dialog', { name })).toBeVisible();
@@ -279,7 +279,7 @@ test.describe('look', () => {
         await shot('ingredients');
         await recipe.timer.scrollIntoViewIfNeeded();
         await shot('timer');
-        await page.locator('.recipe-ing-link').first().click();
+        await page.locator('.recipe-ing-text .ingredient-link').first().click();
         await expect(page.getByRole('dialog')).toBeVisible();
         await shot('sheet');
       });

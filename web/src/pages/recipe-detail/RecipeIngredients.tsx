@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'preact/hooks';
 import { CalorieEstimate } from '../../components/CalorieEstimate.tsx';
+import { IngredientText } from '../../components/IngredientText.tsx';
 import { TapChip } from '../../components/TapChip.tsx';
 import { energySplit, lineText } from '../../domain/recipeDetail.ts';
 import type { IngredientEntry } from '../../services/catalogue.ts';
@@ -7,7 +8,6 @@ import {
   buildIngredientTerms,
   collectRestricts,
   estimateNutrition,
-  matchIngredientSpans,
   type Ingredient,
   type IngredientTerm,
 } from '../../services/dictionaries.ts';
@@ -16,23 +16,13 @@ type OpenIngredient = (ing: Ingredient) => void;
 
 /** One ingredient line: a box (decoration only) and the text, whose dictionary names open the ingredient sheet. */
 function IngredientRow({ line, terms, onOpen }: { line: IngredientEntry; terms: readonly IngredientTerm[]; onOpen: OpenIngredient }) {
-  const text = lineText(line);
-  const spans = terms.length > 0 ? matchIngredientSpans(text, terms) : [{ text }];
   return (
     <li class="recipe-ing-row">
       <span class="recipe-ing-box" aria-hidden="true">
         ☐
       </span>
       <span class="recipe-ing-text">
-        {spans.map((span, i) =>
-          span.ing ? (
-            <button key={i} type="button" class="recipe-ing-link" onClick={() => onOpen(span.ing!)}>
-              {span.text}
-            </button>
-          ) : (
-            <span key={i}>{span.text}</span>
-          ),
-        )}
+        <IngredientText text={lineText(line)} terms={terms} onOpen={onOpen} />
       </span>
     </li>
   );
