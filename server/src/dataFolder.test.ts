@@ -1,14 +1,22 @@
-import { chmodSync, existsSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { createTestMember, testService } from './testing/service.ts';
+
+const folders: string[] = [];
+const temporaryFolder = (prefix: string): string => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+};
+afterAll(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
 describe('the data folder', () => {
   it('is created readable by the owner only, and so are the database files', async () => {
-    const dataDir = join(mkdtempSync(join(tmpdir(), 'zao-data-')), 'data');
+    const dataDir = join(temporaryFolder('zao-data-'), 'data');
     const databasePath = join(dataDir, 'zao.db');
     const service = await testService({ dataDir, databasePath, databaseUrl: '' });
     try {
@@ -24,7 +32,7 @@ describe('the data folder', () => {
   });
 
   it('tightens a database file an earlier version left readable by others', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'zao-data-'));
+    const dataDir = temporaryFolder('zao-data-');
     const databasePath = join(dataDir, 'zao.db');
     writeFileSync(databasePath, '');
     chmodSync(databasePath, 0o644);

@@ -1,13 +1,21 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { testService } from '../testing/service.ts';
 import { insertTestRecipes, testRecipe } from '../testing/content.ts';
 import { hashToken, newSessionToken, SESSION_TTL_MS } from '../domain/tokens.ts';
 import { readMigrations } from './migrationFiles.ts';
 import { STORE_MIGRATIONS_DIR } from './storeMigrations.ts';
+
+const folders: string[] = [];
+const temporaryFolder = (prefix: string): string => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+};
+afterAll(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 const file = (path: string) => readFileSync(join(import.meta.dirname, path), 'utf8');
 
@@ -16,7 +24,7 @@ const file = (path: string) => readFileSync(join(import.meta.dirname, path), 'ut
  * PRAGMA user_version (1 members and sessions, 2 content, 3 ratings, favourites and practice).
  */
 function legacyDataFolder(userVersion: 1 | 2 | 3): { dataDir: string; databasePath: string; token: string } {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zao-legacy-'));
+  const dataDir = temporaryFolder('zao-legacy-');
   const databasePath = join(dataDir, 'zao.db');
   const db = new DatabaseSync(databasePath);
   db.exec(file('migrations/001_members.sql'));

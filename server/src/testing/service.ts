@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type BuildOptions, type Service } from '../buildApp.ts';
@@ -16,17 +16,34 @@ export const TEST_SECRETS = {
   wxJsapiTicket: 'test-jsapi-ticket',
 };
 
+/** The temporary folder testSettings made for each settings object, removed when its service closes. */
+const madeFolders = new WeakMap<Settings, string>();
+
 /** Settings as main.ts would read them, with an in-memory database, a temporary data folder and a tiny web build. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = mkdtempSync(join(tmpdir(), 'zao-test-'));
   const webDist = join(dataDir, 'web');
   mkdirSync(webDist, { recursive: true });
   writeFileSync(join(webDist, 'index.html'), '<!doctype html><html lang="zh-CN"><title>灶火坊</title><div id="app"></div></html>');
-  return {
+  const settings = {
     ...loadSettings({ ZAO_DATA_DIR: dataDir, ZAO_DATABASE: ':memory:', ZAO_LOG_REQUESTS: '0' }),
     webDist,
     ...overrides,
   };
+  madeFolders.set(settings, dataDir);
+  return settings;
+}
+
+/** The service for test settings; closing it also removes the temporary folder those settings were made with. */
+async function buildTestService(settings: Settings, options: BuildOptions): Promise<Service> {
+  const service = await buildApp(settings, { secrets: TEST_SECRETS, log: () => {}, ...options });
+  const folder = madeFolders.get(settings);
+  const close = service.close.bind(service);
+  service.close = async () => {
+    await close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  };
+  return service;
 }
 
 /**
@@ -35,7 +52,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
  */
 export async function testService(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<Service> {
   const databaseUrl = testEngine() === 'postgres' ? await freshPostgresUrl() : '';
-  return buildApp(testSettings({ databaseUrl, ...overrides }), { secrets: TEST_SECRETS, log: () => {}, ...options });
+  return buildTestService(testSettings({ databaseUrl, ...overrides }), options);
 }
 
 /** A member with a live login session, for testing logged-in paths. */
@@ -56,5 +73,5 @@ export async function createTestMember(
 export async function testServicesOnOneStore(count: number, options: BuildOptions = {}): Promise<Service[]> {
   if (testEngine() !== 'postgres') throw new Error('several services share one member store in tests only on PostgreSQL');
   const databaseUrl = await freshPostgresUrl();
-  return Promise.all(Array.from({ length: count }, () => buildApp(testSettings({ databaseUrl }), { secrets: TEST_SECRETS, log: () => {}, ...options })));
+  return Promise.all(Array.from({ length: count }, () => buildTestService(testSettings({ databaseUrl }), options)));
 }
