@@ -135,6 +135,20 @@ test('a restriction chip opens the rows of its ingredients, and a second tap clo
   await expect(card.getByText('不含油盐调料')).toBeVisible();
 });
 
+test('steps are numbered from 1 without their written numbers, and the side dish follows with its own', async ({ page }) => {
+  const recipe = new RecipePage(page);
+  await recipe.open('r007');
+  const detail = await (await page.request.get('/api/recipes/detail?product=zao&id=r007')).json();
+  const steps = page.getByRole('region', { name: '👨🍳 做法' }).locator('.recipe-step');
+  await expect(steps).toHaveCount(detail.recipe.steps.length);
+  await expect(steps.first().locator('.recipe-step-no')).toHaveText('1');
+  await expect(steps.first().locator('.recipe-step-text')).toHaveText(detail.recipe.steps[0].replace(/^\s*\d+\s*[.、)）]\s*/, ''));
+  const side = page.getByRole('region', { name: '🥗 同时做' });
+  await expect(side.locator('.recipe-side-name')).toHaveText(detail.recipe.sideDish.name);
+  await expect(side.locator('.recipe-step-no').first()).toHaveText('1');
+  await expect(page.getByRole('region', { name: '💬 评论晒图' }).getByRole('heading', { name: '💬 评论晒图' })).toBeVisible();
+});
+
 test('an ingredient link opens the ingredient sheet', async ({ page }) => {
   const recipe = new RecipePage(page);
   await recipe.open('r001');
