@@ -143,11 +143,14 @@ describe('a member’s own record', () => {
     await call('POST', '/me/share', auth);
     const code = (await call('GET', '/me/invite', auth)).json().code;
     await call('PUT', '/me/recipes/r001/difficulty', other.auth, { score: 2 });
+    const store = service.ctx.store;
+    await store.run("INSERT INTO login_identities (provider, subject, member_id, created_at) VALUES ('wechat', 'wx-subject', ?, ?)", [member.id, now]);
+    await store.run("INSERT INTO pin_logins (member_id, login_name, pin_hash, updated_at) VALUES (?, 'xiaochu', 'hash', ?)", [member.id, now]);
+    await store.run("INSERT INTO login_tickets (ticket_hash, member_id, expires_at) VALUES ('ticket', ?, ?)", [member.id, now + 60_000]);
 
     expect((await call('POST', '/me/delete-account', auth)).statusCode).toBe(200);
     for (const login of [auth, secondLogin]) expect((await call('GET', '/me', login)).statusCode).toBe(401);
-    const store = service.ctx.store;
-    for (const table of ['favorites', 'recipe_difficulty', 'practice', 'growth_ledger', 'invite_codes', 'sessions']) {
+    for (const table of ['favorites', 'recipe_difficulty', 'practice', 'growth_ledger', 'invite_codes', 'sessions', 'login_identities', 'pin_logins', 'login_tickets']) {
       expect(await store.first(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`, [member.id]).then((r) => Number(r?.n))).toBe(0);
     }
     expect(await store.first('SELECT nickname, avatar, growth FROM members WHERE id = ?', [member.id]).then((r) => ({ ...r, growth: Number(r?.growth) }))).toEqual({

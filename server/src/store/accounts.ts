@@ -45,7 +45,7 @@ export async function personalRecOn(store: Store, memberId: number): Promise<boo
 /**
  * What deletion removes, as the confirmation promises ("收藏、难度评分、练习记录、成长值、通知将被清除"; logins
  * "解除绑定"). Every table that keeps a member's private data or a way to log in belongs here: notifications and
- * login links go in this list when their tables exist. Published photos and comments are not listed: they stay,
+ * notifications go in this list when their table exists (login links are revoked below). Published photos and comments are not listed: they stay,
  * shown under the neutral name the member row takes.
  */
 const PRIVATE_DATA = [
