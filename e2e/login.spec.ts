@@ -40,6 +40,20 @@ test.describe('WeChat and Douyin in a desktop browser', () => {
     expect(errors).toEqual([]);
   });
 
+  test('when the widget will not show, WeChat’s QR-connect page logs in the same way', async ({ page }) => {
+    const mine = new MinePage(page);
+    await mine.open();
+    await mine.tickAgreement();
+    await mine.wechatButton().click();
+    await page.getByRole('button', { name: '二维码打不开？点此扫码' }).click();
+    await expect(page.getByRole('heading', { name: '微信扫码登录' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/connect/qrconnect');
+    const nickname = unique('页面');
+    await consentAs(page, unique('wx_'), nickname, '确认登录');
+    await page.waitForURL((url) => url.pathname === '/mine' || url.pathname === '/pages/mine/index');
+    await mine.expectLoggedIn(nickname);
+  });
+
   test('the Douyin popup shows a refusal under its frame, and a second opening logs in', async ({ page }) => {
     const mine = new MinePage(page);
     await mine.open();
