@@ -112,12 +112,13 @@ describe('a member’s own record', () => {
     ['an unknown zodiac', { avatar: 'zodiac:cat' }],
     ['an avatar that is not text', { avatar: ['zodiac:ox'] }],
     ['no field at all', {}],
+    ['only a field that is not part of the profile', { growth: 9999 }],
   ])('refuses %s with a Chinese 400 and keeps the record', async (_name, patch) => {
     const { auth } = await createTestMember(service, { nickname: '旧名', avatar: 'zodiac:rat' });
     const res = await call('PATCH', '/me', auth, patch);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(CHINESE);
-    expect((await call('GET', '/me', auth)).json()).toMatchObject({ nickname: '旧名', avatar: 'zodiac:rat' });
+    expect((await call('GET', '/me', auth)).json()).toMatchObject({ nickname: '旧名', avatar: 'zodiac:rat', growth: 0 });
   });
 
   it('turns personal recommendations off and on', async () => {

@@ -90,6 +90,8 @@ export function registerMeRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const memberId = await requireMember(ctx, request);
+      // Unknown fields are dropped by the schema; a body with nothing else changes nothing and says so.
+      if (request.body.nickname === undefined && request.body.avatar === undefined) throw badRequest('没有要修改的资料');
       const fields: { nickname?: string; avatar?: string } = {};
       if (request.body.nickname !== undefined) {
         const checked = checkNickname(request.body.nickname);
