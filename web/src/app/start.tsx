@@ -4,9 +4,14 @@ import { applyLayoutUnits } from '../platform/units.ts';
 import { App } from './App.tsx';
 import { LAYOUT_UNITS, ROUTES, WINDOW_SETTINGS } from './routes.ts';
 import { installSelectionGuard } from './selectionGuard.ts';
+import { askForTheDayEarly } from './dayPrefetch.ts';
 
-/** Start-up: the selection guard, the router over the route table, the app mounted, then the layout units. */
+/**
+ * Start-up: the home screen's opening requests (when it starts there), the selection guard, the router over the
+ * route table, the app mounted, then the layout units.
+ */
 export function start(root: HTMLElement): void {
+  void askForTheDayEarly(location);
   installSelectionGuard();
   startRouter({ routes: ROUTES });
   if (!document.title) document.title = WINDOW_SETTINGS.navigationBarTitleText;

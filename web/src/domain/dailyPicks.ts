@@ -129,6 +129,16 @@ export function libraryQuery(params: LibraryParams, cursor?: string): RecipeQuer
   return query;
 }
 
+/** The recommendation pool of a day: 60 brief records in the day's order. */
+export function poolQuery(daySeed: string): RecipeQuery {
+  return { limit: POOL_SIZE, seed: daySeed, fields: 'brief' };
+}
+
+/** The two list calls a home screen opens with, before any filter is chosen: the library's first page and the pool. */
+export function openingQueries(daySeed: string): { library: RecipeQuery; pool: RecipeQuery } {
+  return { library: libraryQuery({ keyword: '', meal: 'all', selections: [], daySeed }), pool: poolQuery(daySeed) };
+}
+
 /** The facets offered as filters, in the service's order. */
 export function facetOptions(facets: readonly Facet[]): Facet[] {
   return facets.filter((f) => !HIDDEN_FACETS.includes(f.facet));

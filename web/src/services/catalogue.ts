@@ -1,6 +1,7 @@
 import { httpRequest, type HttpResponse } from '../platform/http.ts';
 import { API_BASE, PRODUCT_ID } from './constants.ts';
 import { get, post, put } from './request.ts';
+import { takeEarly } from './earlyReplies.ts';
 import { getIdentityTokenSync, getMemberId } from './session.ts';
 import type { Facet, RecipeQuery } from '../domain/catalogueTypes.ts';
 
@@ -150,10 +151,15 @@ export function recipesQueryString(options: RecipeQuery = {}): string {
   return query.toString();
 }
 
+/** The address of a list call. */
+export const recipeListUrl = (options: RecipeQuery = {}): string => `${API_BASE}/recipes?${recipesQueryString(options)}`;
+
 export async function fetchRecipes<T extends RecipeBrief = RecipeBrief>(options: RecipeQuery = {}): Promise<RecipeListReply<T>> {
-  const url = `${API_BASE}/recipes?${recipesQueryString(options)}`;
+  const url = recipeListUrl(options);
   const headers = await identityHeader();
-  const reply = await catalogueGet<RecipeListReply<T>>(url, headers);
+  // A reply asked for at start stands in for this call when it would have been sent the same way.
+  const early = headers ? undefined : takeEarly<RecipeListReply<T>>(url);
+  const reply = await (early ? early.catch(() => catalogueGet<RecipeListReply<T>>(url, headers)) : catalogueGet<RecipeListReply<T>>(url, headers));
   if (!isOk(reply)) throw new Error(`菜谱拉取失败：HTTP ${reply.statusCode}`);
   if (hasExpiredSignedImage(reply.data.list)) {
     const again = await retryOnce<RecipeListReply<T>>(url, headers);

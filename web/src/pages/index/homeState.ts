@@ -4,7 +4,7 @@ import {
   libraryQuery,
   pickDailyVideos,
   pickRecommend,
-  POOL_SIZE,
+  poolQuery,
   reshuffleSeed,
   selectedTagCount,
   todaySeed,
@@ -160,7 +160,7 @@ export function createHomeStore(options: HomeOptions = {}): HomeStore {
     const seed = state.daySeed;
     const p = params();
     // Both at once; either failing empties both (the screen shows its waiting and empty texts).
-    const both = Promise.all([fetchRecipes(libraryQuery(p)), fetchRecipes({ limit: POOL_SIZE, seed, fields: 'brief' })]);
+    const both = Promise.all([fetchRecipes(libraryQuery(p)), fetchRecipes(poolQuery(seed))]);
     void library.load(p, { force: true, firstPage: both.then(([page]) => libraryPage(page)) });
     both.then(
       ([, pool]) => {

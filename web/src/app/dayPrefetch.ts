@@ -1,0 +1,46 @@
+import { openingQueries, pickRecommend, todaySeed } from '../domain/dailyPicks.ts';
+import { CATALOGUE_TIMEOUT_MS, recipeListUrl, type RecipeBrief, type RecipeListReply } from '../services/catalogue.ts';
+import { askEarly } from '../services/earlyReplies.ts';
+import { getToken } from '../services/token.ts';
+
+/**
+ * The home screen's opening requests, sent from the entry script when the app starts on the home route: the
+ * library's first page and the day's pool go out while the home chunk is still loading, and once the pool is in,
+ * the six recommended dishes' pictures are asked for at high priority, before the rows that show them exist.
+ * The home screen's own calls then take these replies (services/earlyReplies.ts). Nothing is sent with a stored
+ * login: a member's calls carry identity headers and are sent as usual.
+ */
+export function askForTheDayEarly(location: Pick<Location, 'pathname' | 'hash'>, now: Date = new Date()): Promise<void> {
+  if (!startsOnHome(location) || getToken()) return Promise.resolve();
+  const daySeed = todaySeed(now);
+  const { library, pool } = openingQueries(daySeed);
+  void askEarly(recipeListUrl(library), CATALOGUE_TIMEOUT_MS);
+  // Settles once the pictures are asked for (or the pool failed); start-up does not wait for it.
+  return askEarly<RecipeListReply>(recipeListUrl(pool), CATALOGUE_TIMEOUT_MS).then(
+    (reply) => {
+      if (reply.statusCode === 200 && Array.isArray(reply.data?.list)) preloadPictures(pickRecommend(reply.data.list, daySeed));
+    },
+    () => undefined,
+  );
+}
+
+/** The home route by its public path, its page path or the built file, and not a fragment route to another page. */
+function startsOnHome({ pathname, hash }: Pick<Location, 'pathname' | 'hash'>): boolean {
+  const path = pathname.replace(/\/+$/, '') || '/';
+  if (hash.startsWith('#/') && !/^#\/(pages\/index\/index)?([?#]|$)/.test(hash)) return false;
+  return path === '/' || path === '/pages/index/index' || path === '/index.html';
+}
+
+function preloadPictures(dishes: readonly RecipeBrief[]): void {
+  for (const dish of dishes) {
+    // The address a recipe row shows, so the row's picture is this very download.
+    const picture = dish.thumb || dish.image;
+    if (!picture) continue;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = picture;
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
+  }
+}
