@@ -1,22 +1,43 @@
 import { defineConfig, type Plugin } from 'vite';
-import { fillAppOrigin, normaliseOrigin, robotsTxt, sitemapXml } from './src/app/crawlerFiles.ts';
+import { fillPageOrigins, normaliseOrigin, robotsTxt, sitemapXml } from './src/app/crawlerFiles.ts';
+import { homeChunkHints } from './src/app/homeChunkHints.ts';
 
 /** The service's app origin, which the dev server forwards API calls and share links to. */
 const serviceOrigin = process.env.ZAO_DEV_SERVICE ?? 'http://localhost:8080';
 
 /**
- * The page head and the crawler files for the deployment's app origin: fills %APP_ORIGIN% in index.html
- * (canonical link, og:image, JSON-LD) and writes robots.txt and sitemap.xml, in the build and in the dev server.
- * The origin is VITE_ZAO_APP_ORIGIN, with the same local default as services/deployment.ts.
+ * In the built page head, preload hints for the home screen's chunk (and the chunks and styles it needs), so the
+ * browser fetches it with the entry instead of after the entry has run.
+ */
+function homeChunkPreload(): Plugin {
+  return {
+    name: 'zao-home-chunk-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => (bundle ? homeChunkHints(bundle, 'src/pages/index/index.tsx') : []),
+    },
+  };
+}
+
+/**
+ * The page head and the crawler files for the deployment's origins: fills %APP_ORIGIN% in index.html
+ * (canonical link, og:image, JSON-LD) and %SITE_ORIGIN% / %CDN_ORIGIN% (the early connections), and writes
+ * robots.txt and sitemap.xml, in the build and in the dev server. The origins are VITE_ZAO_APP_ORIGIN,
+ * VITE_ZAO_SITE_ORIGIN and VITE_ZAO_VIDEO_CDN, with the same local defaults as services/deployment.ts.
  */
 function pageHeadAndCrawlerFiles(): Plugin {
   let appOrigin = 'http://localhost:8080';
+  let siteOrigin = 'http://localhost:8081';
+  let cdnOrigin = 'http://localhost:8082';
   return {
     name: 'zao-page-head',
     configResolved(config) {
       appOrigin = normaliseOrigin(config.env.VITE_ZAO_APP_ORIGIN as string | undefined, 'http://localhost:8080');
+      siteOrigin = normaliseOrigin(config.env.VITE_ZAO_SITE_ORIGIN as string | undefined, 'http://localhost:8081');
+      cdnOrigin = normaliseOrigin(config.env.VITE_ZAO_VIDEO_CDN as string | undefined, 'http://localhost:8082');
     },
-    transformIndexHtml: { order: 'pre', handler: (html) => fillAppOrigin(html, appOrigin) },
+    transformIndexHtml: { order: 'pre', handler: (html) => fillPageOrigins(html, { app: appOrigin, site: siteOrigin, cdn: cdnOrigin }) },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'robots.txt', source: robotsTxt(appOrigin) });
       this.emitFile({ type: 'asset', fileName: 'sitemap.xml', source: sitemapXml(appOrigin) });
@@ -36,7 +57,7 @@ export default defineConfig({
   root: import.meta.dirname,
   envPrefix: 'VITE_ZAO_',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [pageHeadAndCrawlerFiles()],
+  plugins: [pageHeadAndCrawlerFiles(), homeChunkPreload()],
   build: {
     outDir: process.env.ZAO_WEB_DIST ?? 'dist',
     emptyOutDir: true,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { builtInTexts } from './builtInTexts.ts';
-import { fillAppOrigin, normaliseOrigin, robotsTxt, sitemapXml } from './crawlerFiles.ts';
+import { fillAppOrigin, fillPageOrigins, normaliseOrigin, robotsTxt, sitemapXml } from './crawlerFiles.ts';
 
 const ORIGIN = 'https://zao.example.com';
 
@@ -37,6 +37,18 @@ describe('the crawler files', () => {
 
   it('refuse an origin that would break out of the head', () => {
     expect(() => fillAppOrigin('%APP_ORIGIN%', 'https://x.example"><script>')).toThrow();
+    expect(() => fillPageOrigins('%CDN_ORIGIN%', { app: ORIGIN, site: ORIGIN, cdn: 'https://cdn.example" onload="x' })).toThrow();
+  });
+
+  it('connect the static head to the CDN and, for its CORS calls, the site', () => {
+    const html = fillPageOrigins(readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8'), { app: ORIGIN, site: 'https://site.example', cdn: 'https://cdn.example' });
+    expect(html).not.toMatch(/%[A-Z_]+_ORIGIN%/);
+    const head = new DOMParser().parseFromString(html, 'text/html');
+    const links = [...head.querySelectorAll('link[rel="preconnect"]')].map((link) => [link.getAttribute('href'), link.hasAttribute('crossorigin')]);
+    expect(links).toEqual([
+      ['https://cdn.example', false],
+      ['https://site.example', true],
+    ]);
   });
 });
 

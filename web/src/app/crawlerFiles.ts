@@ -38,6 +38,18 @@ export function sitemapXml(appOrigin: string): string {
 
 /** The page head with the origin filled in; JSON-LD and attributes both take the origin as it is (no quotes in it). */
 export function fillAppOrigin(html: string, appOrigin: string): string {
-  if (/["'<>\\\s]/.test(appOrigin)) throw new Error(`The app origin "${appOrigin}" cannot be written into the page head`);
-  return html.split(APP_ORIGIN_PLACEHOLDER).join(appOrigin);
+  return fillOrigin(html, APP_ORIGIN_PLACEHOLDER, appOrigin, 'app');
+}
+
+function fillOrigin(html: string, placeholder: string, origin: string, what: string): string {
+  if (/["'<>\\\s]/.test(origin)) throw new Error(`The ${what} origin "${origin}" cannot be written into the page head`);
+  return html.split(placeholder).join(origin);
+}
+
+/**
+ * The page head with every origin it names filled in: the app origin as above, and the site and the CDN, which
+ * the head connects to before any script runs (the first dish pictures and the runtime texts come from them).
+ */
+export function fillPageOrigins(html: string, origins: { app: string; site: string; cdn: string }): string {
+  return fillOrigin(fillOrigin(fillAppOrigin(html, origins.app), '%SITE_ORIGIN%', origins.site, 'site'), '%CDN_ORIGIN%', origins.cdn, 'CDN');
 }
