@@ -1,8 +1,9 @@
 /**
  * Home screen benchmark: Lighthouse (mobile profile, simulated throttling) on the home route of the real service
- * and the system Chromium, plus Playwright timing how long the day's six dishes take to show on loopback.
- * Targets: performance and accessibility scores ≥ 95, JavaScript + CSS of the home route ≤ 60 KB gzipped, the
- * six dishes visible within 1.5 s of navigation.
+ * and the system Chromium, five runs (LIGHTHOUSE_RUNS) with the median of each figure, plus Playwright timing how
+ * long the day's six dishes take to show on loopback. Goals: largest contentful paint ≤ 1.5 s, total blocking
+ * time ≤ 200 ms, layout shift ≤ 0.1, performance and accessibility scores ≥ 95, the first screen's JavaScript
+ * ≤ 32 KB gzipped (JavaScript + CSS ≤ 60 KB), the six dishes visible within 1.5 s of navigation.
  *
  * It builds nothing: the app must have been built for this benchmark's own origins first (`npm run bench` does;
  * by hand, the command it prints names the ports, which follow ZAO_BENCH_PORT, default 18180 … 18183; the web
@@ -24,7 +25,8 @@ const APP = `http://localhost:${LIGHTHOUSE_ENV.ZAO_APP_PORT}`;
 /** The full Lighthouse report is left here for a closer look. */
 const REPORT_DIR = join(REPO_ROOT, 'bench', 'out');
 const TIMING_RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const TARGETS = { score: 95, jsCssGzipKb: 60, sixDishesMs: 1500 };
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+const TARGETS = { score: 95, jsGzipKb: 32, jsCssGzipKb: 60, sixDishesMs: 1500, lcpMs: 1500, tbtMs: 200, cls: 0.1 };
 
 function checkBuild(): void {
   const index = join(LIGHTHOUSE_ENV.ZAO_WEB_DIST, 'index.html');
@@ -66,9 +68,12 @@ const isRoot = process.getuid?.() === 0;
 interface LighthouseFigures {
   performance: number;
   accessibility: number;
-  jsCss: { url: string; transferred: number; gzipped: number }[];
+  jsCss: { url: string; type: string; transferred: number; gzipped: number }[];
   failedAudits: string[];
   metrics: Record<string, string>;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
 }
 
 async function runLighthouse(chromePath: string): Promise<LighthouseFigures> {
@@ -81,10 +86,14 @@ async function runLighthouse(chromePath: string): Promise<LighthouseFigures> {
     writeFileSync(join(REPORT_DIR, 'lighthouse-home.json'), JSON.stringify(lhr, null, 1));
     const requests = (lhr.audits['network-requests']?.details as { items?: { url: string; resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? [];
     const jsCss = [];
+    const counted = new Set<string>();
     for (const item of requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet')) {
-      // The service sends these uncompressed; what a compressing server or CDN would send is gzip of the body.
+      // A preloaded file is used from the memory cache the second time: count each file once.
+      if (counted.has(item.url)) continue;
+      counted.add(item.url);
+      // The gzip size of the body, whatever the server sent: the figure the budget is stated in.
       const body = Buffer.from(await (await fetch(item.url)).arrayBuffer());
-      jsCss.push({ url: item.url.replace(APP, ''), transferred: item.transferSize ?? 0, gzipped: gzipSync(body, { level: 9 }).length });
+      jsCss.push({ url: item.url.replace(APP, ''), type: item.resourceType ?? '', transferred: item.transferSize ?? 0, gzipped: gzipSync(body, { level: 9 }).length });
     }
     const failedAudits = Object.values(lhr.categories)
       .flatMap((category) => category.auditRefs.filter((ref) => ref.weight > 0).map((ref) => lhr.audits[ref.id]))
@@ -97,6 +106,9 @@ async function runLighthouse(chromePath: string): Promise<LighthouseFigures> {
       jsCss,
       failedAudits,
       metrics: { FCP: metric('first-contentful-paint'), LCP: metric('largest-contentful-paint'), TBT: metric('total-blocking-time'), CLS: metric('cumulative-layout-shift'), SI: metric('speed-index') },
+      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
     };
   } finally {
     chrome.kill();
@@ -139,20 +151,33 @@ if (!chromePath) {
 }
 const service = await startService();
 try {
-  const lh = await runLighthouse(chromePath);
+  const runs: LighthouseFigures[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await runLighthouse(chromePath));
   const times = await timeSixDishes(chromePath);
+  // The run with the median largest paint stands for the bytes and the audits; every figure is its own median.
+  const lh = [...runs].sort((a, b) => a.lcpMs - b.lcpMs)[Math.floor(runs.length / 2)];
+  const lcp = median(runs.map((r) => r.lcpMs));
+  const tbt = median(runs.map((r) => r.tbtMs));
+  const cls = median(runs.map((r) => r.cls));
+  const performance = median(runs.map((r) => r.performance));
+  const accessibility = median(runs.map((r) => r.accessibility));
+  const js = lh.jsCss.filter((r) => r.type === 'Script').reduce((sum, r) => sum + r.gzipped, 0);
   const transferred = lh.jsCss.reduce((sum, r) => sum + r.transferred, 0);
   const gzipped = lh.jsCss.reduce((sum, r) => sum + r.gzipped, 0);
 
-  console.log(`\nhome screen benchmark (${APP}/, Lighthouse mobile profile, simulated throttling)\n`);
+  console.log(`\nhome screen benchmark (${APP}/, Lighthouse mobile profile, simulated throttling, median of ${runs.length} runs)\n`);
   for (const r of lh.jsCss) console.log(`  ${r.url.padEnd(44)} ${kb(r.transferred).padStart(10)} sent ${kb(r.gzipped).padStart(10)} gzipped`);
-  console.log(`  ${'JavaScript + CSS'.padEnd(44)} ${kb(transferred).padStart(10)} sent ${kb(gzipped).padStart(10)} gzipped   (target ≤ ${TARGETS.jsCssGzipKb} KB gzipped: ${verdict(gzipped <= TARGETS.jsCssGzipKb * 1024)})`);
-  console.log(`\n  performance   ${String(lh.performance).padStart(3)}   (target ≥ ${TARGETS.score}: ${verdict(lh.performance >= TARGETS.score)})   ${Object.entries(lh.metrics).map(([k, v]) => `${k} ${v}`).join(' · ')}`);
-  console.log(`  accessibility ${String(lh.accessibility).padStart(3)}   (target ≥ ${TARGETS.score}: ${verdict(lh.accessibility >= TARGETS.score)})`);
+  console.log(`  ${'JavaScript'.padEnd(44)} ${''.padStart(15)} ${kb(js).padStart(10)} gzipped   (goal ≤ ${TARGETS.jsGzipKb} KB: ${verdict(js <= TARGETS.jsGzipKb * 1024)})`);
+  console.log(`  ${'JavaScript + CSS'.padEnd(44)} ${kb(transferred).padStart(10)} sent ${kb(gzipped).padStart(10)} gzipped   (goal ≤ ${TARGETS.jsCssGzipKb} KB: ${verdict(gzipped <= TARGETS.jsCssGzipKb * 1024)})`);
+  console.log(`\n  largest paint  ${(lcp / 1000).toFixed(2)} s   (goal ≤ ${TARGETS.lcpMs / 1000} s: ${verdict(lcp <= TARGETS.lcpMs)})   runs: ${runs.map((r) => (r.lcpMs / 1000).toFixed(2)).join(' ')}`);
+  console.log(`  blocking time  ${Math.round(tbt)} ms   (goal ≤ ${TARGETS.tbtMs} ms: ${verdict(tbt <= TARGETS.tbtMs)})   runs: ${runs.map((r) => Math.round(r.tbtMs)).join(' ')}`);
+  console.log(`  layout shift   ${cls.toFixed(3)}   (goal ≤ ${TARGETS.cls}: ${verdict(cls <= TARGETS.cls)})`);
+  console.log(`  performance    ${String(performance).padStart(3)}   (goal ≥ ${TARGETS.score}: ${verdict(performance >= TARGETS.score)})   median run: ${Object.entries(lh.metrics).map(([k, v]) => `${k} ${v}`).join(' · ')}`);
+  console.log(`  accessibility  ${String(accessibility).padStart(3)}   (goal ≥ ${TARGETS.score}: ${verdict(accessibility >= TARGETS.score)})`);
   if (lh.failedAudits.length > 0) console.log(`  audits below 0.9: ${lh.failedAudits.join('; ')}`);
   const med = median(times);
   console.log(
-    `\n  six dishes visible after navigation: median ${med.toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ${times.length} fresh loads (target ≤ ${TARGETS.sixDishesMs} ms: ${verdict(Math.max(...times) <= TARGETS.sixDishesMs)})\n`,
+    `\n  six dishes visible after navigation: median ${med.toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ${times.length} fresh loads (goal ≤ ${TARGETS.sixDishesMs} ms: ${verdict(Math.max(...times) <= TARGETS.sixDishesMs)})\n`,
   );
 } finally {
   service.kill('SIGTERM');
