@@ -66,16 +66,24 @@ export function catalogueMember(ctx: Context, request: FastifyRequest): string |
  */
 export const signingWindow = (ctx: Context): number => Math.floor(ctx.now() / 1000 / 600) * 600;
 
+/**
+ * Signed addresses of one signing window, shared by every reply of that window: a recipe's pictures appear in the
+ * pages of every seed and filter, and a page of a query never seen before then costs no hashing for them.
+ */
+const signedInWindow = new WeakMap<Context, { window: number; addresses: Lru<string> }>();
+
 export function pictureSigner(ctx: Context): (path: string | undefined) => string {
   const timestamp = signingWindow(ctx);
+  let held = signedInWindow.get(ctx);
+  if (!held || held.window !== timestamp) signedInWindow.set(ctx, (held = { window: timestamp, addresses: new Lru<string>(50_000) }));
   const key = ctx.secrets.cdnKeys[0];
-  const cache = new Map<string, string>();
+  const { addresses } = held;
   return (path) => {
     if (!path) return '';
-    let url = cache.get(path);
+    let url = addresses.get(path);
     if (!url) {
       url = `${ctx.settings.origins.cdn}${signPath(path, { key, timestamp, rand: '0', uid: '0' })}`;
-      cache.set(path, url);
+      addresses.set(path, url);
     }
     return url;
   };
