@@ -41,6 +41,29 @@ export default tseslint.config(
     },
   },
   {
+    // One table of device storage keys and one of cache lifetimes: a key or a lifetime written anywhere else would
+    // drift from its neighbours (two keys for one thing, two lifetimes for one cache key).
+    files: ['web/src/**'],
+    ignores: ['**/*.test.{ts,tsx}', 'web/src/testing/**', 'web/src/services/storageKeys.ts', 'web/src/services/cacheLifetimes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: String.raw`Literal[value=/^(zao[_.]|today:shop:)/]`,
+          message: 'device storage keys live in services/storageKeys.ts',
+        },
+        {
+          selector: String.raw`TemplateElement[value.raw=/^(zao[_.]|today:shop:)/]`,
+          message: 'device storage keys live in services/storageKeys.ts',
+        },
+        {
+          selector: "Property[key.name='ttl'] > Literal",
+          message: 'cache lifetimes live in services/cacheLifetimes.ts',
+        },
+      ],
+    },
+  },
+  {
     // Screens reach the browser only through the screen framework.
     files: ['web/src/pages/**', 'web/src/components/**'],
     // Tests set the stage (stored values, the address) the screens then read through the framework.

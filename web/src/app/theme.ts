@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'preact/hooks';
 import { listenerSet } from '../platform/events.ts';
 import { getStorage, setStorage } from '../platform/storage.ts';
 import { DEPLOYMENT } from '../services/deployment.ts';
+import { STORAGE_KEYS } from '../services/storageKeys.ts';
 
 /**
  * The app's three looks. The choice is kept on the device, marked on the page root (data-theme and one theme
@@ -34,7 +35,7 @@ export const THEMES: readonly ThemeInfo[] = [
 ];
 
 export const DEFAULT_THEME: ThemeId = 'board';
-export const THEME_STORAGE_KEY = 'zao_theme';
+export const THEME_STORAGE_KEY = STORAGE_KEYS.theme;
 export const THEME_CHANGE_EVENT = 'zao-theme-change';
 
 /** The table entry for an id; any other value is the board theme. */

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { listenerSet } from '../platform/events.ts';
 import { getStorage, removeStorage, setStorage, storageKeys } from '../platform/storage.ts';
+import { CACHE_LIFETIMES_MS } from './cacheLifetimes.ts';
+import { STORAGE_KEYS } from './storageKeys.ts';
 
 /**
  * A small time-stamped response cache in device storage, a broadcast that drops entries by key prefix and
@@ -8,16 +10,8 @@ import { getStorage, removeStorage, setStorage, storageKeys } from '../platform/
  * refreshes it behind the screen.
  */
 
-export const CACHE_STORAGE_PREFIX = 'zao_cache_';
+export const CACHE_STORAGE_PREFIX = STORAGE_KEYS.cachePrefix;
 
-/** Lifetimes in milliseconds; "list" is what a query keeps its value for unless it says otherwise. */
-export const CACHE_TTL = {
-  config: 86_400_000,
-  list: 60_000,
-  detail: 30_000,
-  mine: 10_000,
-  none: 0,
-} as const;
 
 /** The stored record: value, write time and the lifetime its writer gave it. */
 interface CacheEntry {
@@ -124,7 +118,8 @@ export const prefixReaches = (prefix: string, key: string): boolean => key.start
  * that lands after a newer run started is dropped.
  */
 export function useQuery<T>(key: string | null | undefined, fetcher: () => Promise<T>, options: QueryOptions = {}): QueryResult<T> {
-  const ttl = options.ttl ?? CACHE_TTL.list;
+  // "list" is what a query keeps its value for unless it says otherwise.
+  const ttl = options.ttl ?? CACHE_LIFETIMES_MS.list;
   const enabled = options.enabled ?? true;
   const [state, setState] = useState<QueryState<T>>({ data: undefined, loading: true, refreshing: false, error: '' });
 

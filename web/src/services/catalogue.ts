@@ -1,4 +1,5 @@
 import { httpRequest, type HttpResponse } from '../platform/http.ts';
+import { CACHE_LIFETIMES_MS } from './cacheLifetimes.ts';
 import { API_BASE, PRODUCT_ID } from './constants.ts';
 import { get, post, put } from './request.ts';
 import { takeEarly } from './earlyReplies.ts';
@@ -73,7 +74,7 @@ export interface IdentityHeaders {
 export const CATALOGUE_TIMEOUT_MS = 15000;
 /** Signed pictures stay valid this long after the time inside their `auth_key`. */
 export const SIGNED_IMAGE_LIFETIME_MS = 7_200_000;
-export const FACETS_HOLD_MS = 600_000;
+export const FACETS_HOLD_MS = CACHE_LIFETIMES_MS.facets;
 
 /** The headers that name the member to the catalogue, or none without a member id. */
 export async function identityHeader(): Promise<IdentityHeaders | undefined> {

@@ -13,12 +13,5 @@ export const API_V1_BASE = IS_NATIVE_SHELL ? `${DEPLOYMENT.appOrigin}/api/v1` : 
 export const API_BASE = IS_NATIVE_SHELL ? `${DEPLOYMENT.appOrigin}/api` : '/api';
 export const SITE_ORIGIN = DEPLOYMENT.siteOrigin;
 
-/** Device storage keys kept by the request layer and the session. */
-export const STORAGE_KEYS = {
-  token: 'zao_token',
-  member: 'zao_member',
-  privacyGate: 'zao_privacy_gate',
-  loginBack: 'zao_login_back',
-  /** The member who last logged in on this device, sent as a hint with WeChat and Douyin logins. */
-  anchorMemberId: 'zao_anchor_mid',
-} as const;
+/** Device storage keys: one table for the whole app. */
+export { STORAGE_KEYS } from './storageKeys.ts';

@@ -17,8 +17,10 @@ import type { IngredientLine } from '../domain/ingredientLines.ts';
 import { collectRestricts as restrictsIn, type RestrictionHit } from '../domain/restrictions.ts';
 import { httpRequest, type HttpResponse } from '../platform/http.ts';
 import { getStorage, setStorage } from '../platform/storage.ts';
+import { CACHE_LIFETIMES_MS } from './cacheLifetimes.ts';
 import { hasExpiredSignedImage } from './catalogue.ts';
 import { API_BASE, PRODUCT_ID } from './constants.ts';
+import { STORAGE_KEYS } from './storageKeys.ts';
 
 /**
  * The ingredient dictionary and the nutrient table of the recipe-content API, held for the whole app run and
@@ -30,9 +32,9 @@ export type { Ingredient, IngredientSpan, IngredientTerm, Nutrient, NutrientTabl
 export { parseAmountG } from '../domain/dictionary.ts';
 
 export const DICTIONARY_TIMEOUT_MS = 15000;
-export const NUTRIENTS_STORAGE_KEY = 'zao_cache_nutrients';
+export const NUTRIENTS_STORAGE_KEY = STORAGE_KEYS.nutrients;
 /** A device copy of the nutrient table younger than this serves before (and instead of) the network. */
-export const NUTRIENTS_COPY_MAX_AGE_MS = 86_400_000;
+export const NUTRIENTS_COPY_MAX_AGE_MS = CACHE_LIFETIMES_MS.nutrientsCopy;
 
 let ingredients: Ingredient[] = [];
 let ingredientsLoaded = false;

@@ -1,5 +1,6 @@
 import { libraryQuery, type LibraryParams } from '../domain/dailyPicks.ts';
 import { cacheGet, cacheSet } from './cache.ts';
+import { CACHE_LIFETIMES_MS } from './cacheLifetimes.ts';
 import { fetchFacetsAnswer, fetchRecipes, type Facet, type FacetTag, type RecipeBrief } from './catalogue.ts';
 import { createPagedList, nextByCursor, type PageAt, type PagedList, type PageReply } from './pagedList.ts';
 
@@ -10,7 +11,7 @@ import { createPagedList, nextByCursor, type PageAt, type PagedList, type PageRe
  */
 
 export const FACETS_CACHE_KEY = 'facets';
-export const FACETS_CACHE_TTL_MS = 600_000;
+export const FACETS_CACHE_TTL_MS = CACHE_LIFETIMES_MS.facets;
 
 /** One page of the library; the first page reply of the initial load is turned into a page the same way. */
 export async function fetchLibraryPage(params: LibraryParams, at: PageAt | undefined): Promise<PageReply<RecipeBrief>> {

@@ -3,6 +3,7 @@ import { TODAY_PICK_LIMIT, todaySeed } from '../domain/dailyPicks.ts';
 import { listenerSet } from '../platform/events.ts';
 import { getStorage, removeStorage, setStorage } from '../platform/storage.ts';
 import { removePractice, reportPractice } from './member.ts';
+import { STORAGE_KEYS } from './storageKeys.ts';
 import { getToken } from './token.ts';
 
 /**
@@ -14,9 +15,9 @@ import { getToken } from './token.ts';
 
 export { TODAY_PICK_LIMIT };
 
-export const TODAY_PICKS_KEY = 'zao.todayPicks';
-export const SHOP_CHECKED_KEY = 'today:shop:checked';
-export const SHOP_REMOVED_KEY = 'today:shop:removed';
+export const TODAY_PICKS_KEY = STORAGE_KEYS.todayPicks;
+export const SHOP_CHECKED_KEY = STORAGE_KEYS.shopChecked;
+export const SHOP_REMOVED_KEY = STORAGE_KEYS.shopRemoved;
 
 /** The stored form: the ids in pick order and the local date ("2026-03-07") they belong to. */
 interface StoredPicks {

@@ -1,4 +1,5 @@
 import { videoCoverUrlOn } from '../domain/videoCatalogue.ts';
+import { CACHE_LIFETIMES_MS } from './cacheLifetimes.ts';
 import { DEPLOYMENT } from './deployment.ts';
 import { post } from './request.ts';
 
@@ -8,7 +9,7 @@ import { post } from './request.ts';
  * Never persisted: an app restart signs again.
  */
 
-export const VIDEO_SIGN_LIFETIME_MS = 2_100_000;
+export const VIDEO_SIGN_LIFETIME_MS = CACHE_LIFETIMES_MS.videoSign;
 
 const signed = new Map<string, { url: string; exp: number }>();
 

@@ -6,6 +6,7 @@ import { removeStorage } from '../../platform/storage.ts';
 import { showToast } from '../../platform/toast.ts';
 import { clearAnchor, invalidateMeCache, subscribeAuth } from '../../services/auth.ts';
 import { useQuery } from '../../services/cache.ts';
+import { CACHE_LIFETIMES_MS } from '../../services/cacheLifetimes.ts';
 import { APP_VERSION, STORAGE_KEYS } from '../../services/constants.ts';
 import { getMe, MEMBER_CACHE_KEYS } from '../../services/member.ts';
 import { resetSession } from '../../services/session.ts';
@@ -30,7 +31,7 @@ function Footer() {
 
 /** The member face as far as it goes here: name with logout, the account-password entry and the level line. */
 function MemberFace({ onLogout }: { onLogout: () => void }) {
-  const me = useQuery(MEMBER_CACHE_KEYS.me, getMe, { ttl: 30_000 });
+  const me = useQuery(MEMBER_CACHE_KEYS.me, getMe, { ttl: CACHE_LIFETIMES_MS.meOnMine });
   const [pinPanel, setPinPanel] = useState(false);
   const member = me.data;
   return (
