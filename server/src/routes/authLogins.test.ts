@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../buildApp.ts';
 import { createTestMember, testService } from '../testing/service.ts';
-import { douyinCode, jsonCall, loginState, wechatLogin, wechatMpCode, wechatQrCode } from '../testing/logins.ts';
+import { douyinCode, forgetBrowserCookie, jsonCall, loginState, wechatLogin, wechatMpCode, wechatQrCode } from '../testing/logins.ts';
 import { revokeMemberLogins } from '../store/loginIdentities.ts';
 import { LOGIN_STATE_TTL_MS, TICKET_TTL_MS } from '../domain/loginSecrets.ts';
 
@@ -73,6 +73,21 @@ describe('WeChat, Douyin and ticket logins', () => {
 
     const wxState = await loginState(service, 'web');
     expectRefused(await api('POST', '/auth/dy-login', { code: await douyinCode(service, 'dy_a', wxState), channel: 'web', state: wxState }));
+  });
+
+  it('binds a state to the browser it was issued to, so a callback link cannot log a victim in as someone else', async () => {
+    const first = await api('GET', '/auth/web-state');
+    expect(first.headers['set-cookie']).toMatch(/^zao_login_binding=[A-Za-z0-9_-]{43}; Path=\/api\/v1\/auth; Max-Age=600; HttpOnly; SameSite=Lax$/);
+    // The attacker's state and code, sent from the victim's browser (no binding, then a binding of its own).
+    const state = await loginState(service, 'web');
+    const code = await wechatQrCode(service, 'wx_attacker', state);
+    forgetBrowserCookie(service);
+    expectRefused(await api('POST', '/auth/web-login', { code, state }));
+    const dyState = await loginState(service, 'dy');
+    const dyCode = await douyinCode(service, 'dy_attacker', dyState);
+    expectRefused(await api('POST', '/auth/dy-login', { code: dyCode, channel: 'web', state: dyState }, { cookie: `zao_login_binding=${'v'.repeat(43)}` }));
+    // The browser the state was issued to logs in.
+    expect((await wechatLogin(service, 'wx_owner')).statusCode).toBe(200);
   });
 
   it('refuses an expired state', async () => {

@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { badRequest, HttpError } from '../app/errors.ts';
 import { optionalMember } from './auth.ts';
 import { loginReply } from './loginReply.ts';
+import { ensureLoginBinding, loginBinding, sameBinding } from './loginBinding.ts';
 import { findMember } from '../store/members.ts';
 import { consumeLoginState, issueLoginState } from '../store/loginStates.ts';
 import { redeemVendorCode, type VendorCodeKind } from '../store/standinCodes.ts';
@@ -37,8 +38,10 @@ async function vendorLogin(ctx: Context, request: FastifyRequest, kind: VendorCo
   return loginReply(ctx, await memberForIdentity(ctx.store, provider, identity, linkTo, now));
 }
 
-async function useState(ctx: Context, kind: 'wx' | 'dy', state: string): Promise<void> {
-  if (!isLoginState(state) || !(await consumeLoginState(ctx.store, kind, state, ctx.now()))) throw badRequest(STATE_MESSAGE);
+/** Uses up the state; it counts only for the browser it was issued to (see loginBinding.ts). */
+async function useState(ctx: Context, request: FastifyRequest, kind: 'wx' | 'dy', state: string): Promise<void> {
+  const held = isLoginState(state) ? await consumeLoginState(ctx.store, kind, state, ctx.now()) : null;
+  if (!held || !sameBinding(held.payload, loginBinding(request))) throw badRequest(STATE_MESSAGE);
 }
 
 /** The member API's logins by ticket, WeChat and Douyin code, with their configuration probes and states. */
@@ -61,13 +64,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     appid: apps.wechatOpenAppid,
   }));
 
-  app.get('/auth/web-state', { config: PROBE_LIMIT, schema: { response: { 200: stateReply } } }, async () => {
+  const secureCookie = ctx.settings.origins.app.startsWith('https:');
+  app.get('/auth/web-state', { config: PROBE_LIMIT, schema: { response: { 200: stateReply } } }, async (request, reply) => {
     require(apps.wechatWebAppid, WECHAT_OFF_MESSAGE);
-    return { state: await issueLoginState(ctx.store, 'wx', ctx.now()) };
+    return { state: await issueLoginState(ctx.store, 'wx', ctx.now(), ensureLoginBinding(request, reply, secureCookie)) };
   });
-  app.get('/auth/dy-state', { config: PROBE_LIMIT, schema: { response: { 200: stateReply } } }, async () => {
+  app.get('/auth/dy-state', { config: PROBE_LIMIT, schema: { response: { 200: stateReply } } }, async (request, reply) => {
     require(apps.douyinClientKey, DOUYIN_OFF_MESSAGE);
-    return { state: await issueLoginState(ctx.store, 'dy', ctx.now()) };
+    return { state: await issueLoginState(ctx.store, 'dy', ctx.now(), ensureLoginBinding(request, reply, secureCookie)) };
   });
 
   app.post<{ Body: { ticket: string } }>(
@@ -88,7 +92,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     { config: LOGIN_LIMIT, schema: { body: { type: 'object', required: ['code', 'state'], properties: { code: text(200), state: text(200) } } } },
     async (request) => {
       require(apps.wechatWebAppid, WECHAT_OFF_MESSAGE);
-      await useState(ctx, 'wx', request.body.state);
+      await useState(ctx, request, 'wx', request.body.state);
       return vendorLogin(ctx, request, 'wx-web', 'wechat', request.body.code, WECHAT_CODE_MESSAGE);
     },
   );
@@ -118,7 +122,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       require(apps.douyinClientKey, DOUYIN_OFF_MESSAGE);
       const { code, channel, state = '' } = request.body;
-      if (channel === 'web') await useState(ctx, 'dy', state);
+      if (channel === 'web') await useState(ctx, request, 'dy', state);
       if (code === '') throw badRequest(DOUYIN_REFUSED_MESSAGE);
       return vendorLogin(ctx, request, 'dy', 'douyin', code, DOUYIN_CODE_MESSAGE);
     },

@@ -7,13 +7,24 @@ import { relayReturnPath } from '../routes/standins/authRelay.ts';
  * route tests of the logins and of anything that needs a WeChat or Douyin member.
  */
 
+/** Each test service's browser cookie for the auth endpoints, sent as a browser would send it. */
+const browserCookies = new WeakMap<Service, string>();
+
+export function forgetBrowserCookie(service: Service): void {
+  browserCookies.delete(service);
+}
+
 export async function jsonCall(service: Service, origin: 'app' | 'login', method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown, headers: Record<string, string> = {}) {
-  return service.origins[origin].inject({
+  const cookie = origin === 'app' && url.startsWith('/api/v1/auth/') ? browserCookies.get(service) : undefined;
+  const res = await service.origins[origin].inject({
     method,
     url,
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}), ...headers },
     payload: payload === undefined ? undefined : JSON.stringify(payload),
   });
+  const set = res.headers['set-cookie'];
+  if (origin === 'app' && typeof set === 'string') browserCookies.set(service, set.split(';')[0]);
+  return res;
 }
 
 export async function loginState(service: Service, kind: 'web' | 'dy'): Promise<string> {
