@@ -9,6 +9,7 @@ import { useShareAction } from '../../components/useShareAction.tsx';
 import { recipeDetailUrl } from '../../components/RecipeRow.tsx';
 import { SHARE_DESC, BRAND_NAME, difficultyScoreText, neighboursOf, stepText, withShareVersion } from '../../domain/recipeDetail.ts';
 import { previewImage } from '../../platform/image.ts';
+import { usePageEntry, usePageStack } from '../../platform/PageStack.tsx';
 import type { PageProps } from '../../platform/router.ts';
 import { getPageStack, navigateBack, redirectTo } from '../../platform/router.ts';
 import { showToast } from '../../platform/toast.ts';
@@ -84,7 +85,7 @@ export default function RecipeDetailPage({ params }: PageProps) {
   const IngredientDetail = useLazyComponent(loadIngredientDetail, shownIngredient !== null);
   const { share, overlays } = useShareAction();
 
-  useEffect(() => {
+  const publishRecipe = () => {
     if (!recipe) return;
     writeRecipeLd(recipe);
     setDynamicPageTitle('/recipe-detail', recipe.name ?? '');
@@ -94,7 +95,15 @@ export default function RecipeDetailPage({ params }: PageProps) {
       link: pageAddress(),
       imgUrl: recipe.shareImage ? withShareVersion(recipe.shareImage) : `${DEPLOYMENT.appOrigin}${DEFAULT_SHARE_LOGO_PATH}`,
     });
-  }, [recipe]);
+  };
+  // Also each time the screen comes back to the front: the shell has set the default card for the path again.
+  // As an effect it runs after the shell's render of the same navigation.
+  const stack = usePageStack();
+  const entry = usePageEntry();
+  const onTop = entry === null || stack[stack.length - 1] === entry;
+  useEffect(() => {
+    if (onTop) publishRecipe();
+  }, [recipe, onTop]);
 
   const name = recipe?.name ?? preview?.name ?? '';
   const image = recipe?.image ?? preview?.image ?? '';
