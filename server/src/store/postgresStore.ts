@@ -4,6 +4,9 @@ import type { Row, SqlValue, Store } from './store.ts';
 import { toNumberedPlaceholders } from './placeholders.ts';
 
 const POOL_SIZE = 10;
+/** deadlock_detected, serialization_failure */
+const RETRYABLE = new Set(['40P01', '40001']);
+const MAX_ATTEMPTS = 3;
 
 /** PostgreSQL type ids whose text the store turns into numbers, so both engines answer the same JS values. */
 const INT8 = 20; // BIGINT, COUNT(*), SUM of integers
@@ -63,6 +66,18 @@ export async function openPostgresStore(url: string): Promise<Store> {
       if (!outer.open) throw new Error('this transaction has already ended');
       return fn(store);
     }
+    // PostgreSQL ends one of two transactions that wait on each other's rows (a deadlock), or one that cannot be
+    // serialised; nothing of it was written, so it is run again from the start rather than answered as a failure.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await attemptTransaction(fn);
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has((error as { code?: string }).code ?? '')) throw error;
+      }
+    }
+  }
+
+  async function attemptTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     const tx: Transaction = { client, open: true };
     let broken = false;

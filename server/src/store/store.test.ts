@@ -157,6 +157,28 @@ describe(`the member store on ${testEngine()}`, () => {
     });
   });
 
+  describe.runIf(testEngine() === 'postgres')('a connection per transaction', () => {
+    it('runs a transaction again when the server ends it to break a deadlock', async () => {
+      await add(store, 1, '0');
+      await add(store, 2, '0');
+      const bump = (tx: Store, seq: number) => tx.run("UPDATE items SET name = CAST(CAST(name AS INTEGER) + 1 AS TEXT) WHERE seq = ?", [seq]);
+      const locked = [deferred(), deferred()];
+      const attempts = [0, 0];
+      // Each takes one row, waits until the other has taken the other row, then asks for it: a deadlock.
+      const crossing = (me: 0 | 1) =>
+        store.transaction(async (tx) => {
+          attempts[me]++;
+          await bump(tx, me + 1);
+          locked[me].resolve();
+          await locked[1 - me].promise;
+          await bump(tx, 2 - me);
+        });
+      await Promise.all([crossing(0), crossing(1)]);
+      expect(await names()).toEqual(['2', '2']);
+      expect(attempts[0] + attempts[1]).toBeGreaterThanOrEqual(3); // at least one was ended and ran again
+    });
+  });
+
   describe.runIf(testEngine() === 'sqlite')('one SQLite connection', () => {
     it('never interleaves two transactions on the connection', async () => {
       const aStarted = deferred();

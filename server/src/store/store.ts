@@ -29,7 +29,9 @@ export interface Store {
    * code that reaches for the outer store by mistake still runs inside the transaction instead of beside it.
    * A joined transaction is not a savepoint: the outer one commits or rolls back everything. Inside a transaction,
    * prefer `ON CONFLICT` to catching a failed statement and carrying on — on PostgreSQL a failed statement spoils
-   * the rest of its transaction.
+   * the rest of its transaction. On PostgreSQL fn runs again (up to three times in all) when the server ends the
+   * transaction to break a deadlock or for a serialisation failure, so fn should do nothing outside the store
+   * that may not happen twice.
    */
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
   /** Several statements without parameters, for migrations. */
