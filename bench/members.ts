@@ -28,7 +28,10 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  max: number;
   errors: number;
+  /** Milliseconds inside the service (first hook to reply), measured by the service process. */
+  inService: { p50: number; p99: number; max: number };
 }
 
 async function runOn(env: NodeJS.ProcessEnv): Promise<Figures> {
@@ -50,6 +53,7 @@ async function runOn(env: NodeJS.ProcessEnv): Promise<Figures> {
   const url = ready.app.replace('[::1]', '127.0.0.1');
   // A short warm-up on reads only, so the compiled code and caches are warm and every award is still unpaid.
   await autocannon({ url, connections: CONNECTIONS, duration: WARMUP, requests: [asMember({ method: 'GET', path: '/api/v1/me/stats' })] });
+  server.send({ reset: true });
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -64,16 +68,30 @@ async function runOn(env: NodeJS.ProcessEnv): Promise<Figures> {
   const failures = Object.entries(result.statusCodeStats ?? {}).filter(([status]) => !status.startsWith('2'));
   if (result.errors || result.timeouts) console.log(`  connection errors ${result.errors}, of them time-outs ${result.timeouts}`);
   if (failures.length) console.log(`  non-2xx replies: ${failures.map(([status, { count }]) => `${status} × ${count}`).join(', ')}`);
+  const inService = new Promise<Figures['inService']>((resolve) =>
+    server.on('message', (m) => (m as { inService?: Figures['inService'] }).inService && resolve((m as { inService: Figures['inService'] }).inService)),
+  );
+  server.send({ report: true });
+  const inServiceFigures = await inService;
   server.send({ stop: true });
   await new Promise((resolve) => server.once('exit', resolve));
-  return { engine: ready.engine, rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
+  return {
+    engine: ready.engine,
+    rps: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    errors: result.errors + result.non2xx,
+    inService: inServiceFigures,
+  };
 }
 
 function report(f: Figures, target: boolean) {
   const verdict = target ? (f.errors === 0 && f.p99 < P99_TARGET_MS ? 'PASS' : 'FAIL') : f.errors === 0 ? 'no errors' : 'ERRORS';
   console.log(
-    `${`member writes on ${f.engine}`.padEnd(30)} ${String(f.rps).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}   ${verdict}${target ? ` (target: 0 errors, p99 < ${P99_TARGET_MS} ms)` : ''}`,
+    `${`member writes on ${f.engine}`.padEnd(30)} ${String(f.rps).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   max ${String(f.max).padStart(5)} ms   errors ${f.errors}   ${verdict}${target ? ` (target: 0 errors, p99 < ${P99_TARGET_MS} ms)` : ''}`,
   );
+  console.log(`${'  of which inside the service'.padEnd(38)} p50 ${String(f.inService.p50).padStart(4)} ms   p99 ${String(f.inService.p99).padStart(4)} ms   max ${String(f.inService.max).padStart(5)} ms`);
   return verdict;
 }
 

@@ -7,6 +7,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHistogram } from 'node:perf_hooks';
 import { buildApp } from '../server/src/buildApp.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { insertTestRecipes, testRecipe } from '../server/src/testing/content.ts';
@@ -40,10 +41,28 @@ await insertTestRecipes(service, recipes);
 const tokens: string[] = [];
 for (let i = 0; i < MEMBERS; i++) tokens.push((await createTestMember(service)).token);
 
+// Time inside the service, from the request's first hook to its reply: what the service itself costs, apart from
+// what the machine and the load generator add around it.
+const inService = createHistogram();
+const started = new WeakMap<object, bigint>();
+service.origins.app.addHook('onRequest', async (request) => {
+  started.set(request, process.hrtime.bigint());
+});
+service.origins.app.addHook('onResponse', async (request) => {
+  const start = started.get(request);
+  if (start !== undefined) inService.record(Math.max(1, Number(process.hrtime.bigint() - start)));
+});
+
 const addresses = await service.listen();
 process.send?.({ ready: true, app: addresses.app, engine: service.ctx.store.engine, tokens, recipeIds: recipes.map((r) => r.id) });
 process.on('message', async (message) => {
-  if ((message as { stop?: boolean }).stop) {
+  const m = message as { stop?: boolean; reset?: boolean; report?: boolean };
+  if (m.reset) inService.reset();
+  if (m.report) {
+    const ms = (ns: number) => Math.round(ns / 1e5) / 10;
+    process.send?.({ inService: { p50: ms(inService.percentile(50)), p99: ms(inService.percentile(99)), max: ms(inService.max) } });
+  }
+  if (m.stop) {
     await service.close();
     process.exit(0);
   }
