@@ -1,6 +1,6 @@
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import { estimateNutrition, type NutrientTable } from '../web/src/domain/dictionary.ts';
-import { buildShoppingList, shoppingRows, visibleRows, type ShoppingRow } from '../web/src/domain/shoppingList.ts';
+import { buildShoppingList, estimateLines, shoppingRows, visibleRows, type ShoppingRow } from '../web/src/domain/shoppingList.ts';
 import type { Recipe } from '../web/src/services/catalogue.ts';
 import { HomePage } from './fixtures/HomePage.ts';
 import { TodayScreen } from './fixtures/TodayScreen.ts';
@@ -39,7 +39,7 @@ async function fetchNutrients(request: APIRequestContext): Promise<NutrientTable
 
 /** The estimate the header must show for these rows: every row counts, hidden ones too; none when nothing weighs. */
 function expectedEstimate(table: NutrientTable, rows: readonly ShoppingRow[]): string | null {
-  const estimate = estimateNutrition(table, rows.map(({ name, amount }) => ({ name, amount })));
+  const estimate = estimateNutrition(table, estimateLines(rows));
   return estimate.hit > 0 ? `约 ${Math.round(estimate.kcal)} 千卡` : null;
 }
 

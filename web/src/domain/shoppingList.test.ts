@@ -3,12 +3,14 @@ import {
   buildShoppingList,
   canPullIn,
   deleteRow,
+  estimateLines,
   hiddenSeasonings,
   shoppingRows,
   visibleRows,
   type ShoppingMarks,
   type ShoppingRow,
 } from './shoppingList.ts';
+import { estimateNutrition } from './dictionary.ts';
 
 describe('buildShoppingList', () => {
   it('merges names across recipes and side dishes, keeping every amount in order', () => {
@@ -30,6 +32,26 @@ describe('buildShoppingList', () => {
   it('skips recipes and lists that are missing or malformed', () => {
     const malformed = [null, {}, { ingredients: null, sideDish: null }, { ingredients: '鸡蛋2个' }] as never[];
     expect(buildShoppingList(malformed)).toEqual({ items: [], seasonings: [] });
+  });
+});
+
+describe('estimateLines', () => {
+  // 鸡蛋 weighs 50 g a piece; the table is the smallest one that shows the fault.
+  const table = { 鸡蛋: { kcal: 144, p: 13.3, f: 8.8, c: 2.8 }, 紫菜: { kcal: 250, p: 26.7, f: 1.1, c: 44.1 } };
+  const dishes = [{ ingredients: ['鸡蛋2个', '生抽1勺'] }, { ingredients: ['鸡蛋3个', '紫菜10克'] }];
+
+  it("weighs every dish's share of a merged row, as the dishes' own lines would", () => {
+    const rows = shoppingRows(buildShoppingList(dishes), [], new Set());
+    expect(rows[0].amount).toBe('2个 / 3个');
+    const merged = estimateNutrition(table, estimateLines(rows));
+    const separate = estimateNutrition(table, dishes.flatMap((dish) => dish.ingredients));
+    expect(merged.kcal).toBeCloseTo(separate.kcal);
+    expect(merged.kcal).toBeCloseTo(2.5 * 144 + 0.1 * 250);
+  });
+
+  it('keeps a row without an amount as one line the estimate cannot weigh', () => {
+    const rows = shoppingRows(buildShoppingList([]), ['厨房纸'], new Set());
+    expect(estimateLines(rows)).toEqual([{ name: '厨房纸', amount: '' }]);
   });
 });
 
@@ -76,7 +98,7 @@ describe("today's rows", () => {
 
   describe('deleting a row', () => {
     const marks: ShoppingMarks = { custom: ['牛奶', '面包', '牛奶'], pulled: new Set(['生抽']), removed: new Set(['香蕉']) };
-    const row = (kind: ShoppingRow['kind'], name: string): ShoppingRow => ({ kind, name, amount: '', key: `${kind}:${name}` });
+    const row = (kind: ShoppingRow['kind'], name: string): ShoppingRow => ({ kind, name, amount: '', amounts: [], key: `${kind}:${name}` });
 
     it.each<[string, ShoppingRow, ShoppingMarks]>([
       ['a custom item drops every custom item of its name', row('custom', '牛奶'), { ...marks, custom: ['面包'] }],

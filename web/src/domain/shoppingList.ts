@@ -53,6 +53,8 @@ export interface ShoppingRow {
   name: string;
   /** The amounts met for the name joined with " / "; empty for a custom item. */
   amount: string;
+  /** The same amounts one by one, so the estimate weighs each dish's share rather than only the first. */
+  amounts: readonly string[];
   /** Unique among the rows (custom items may repeat a name). */
   key: string;
 }
@@ -67,12 +69,21 @@ const joinAmounts = (entry: ShoppingEntry) => entry.amounts.join(AMOUNT_JOINER);
  */
 export function shoppingRows(list: ShoppingList, custom: readonly string[], pulled: ReadonlySet<string>): ShoppingRow[] {
   return [
-    ...list.items.map((entry): ShoppingRow => ({ kind: 'item', name: entry.name, amount: joinAmounts(entry), key: `item:${entry.name}` })),
-    ...custom.map((name, index): ShoppingRow => ({ kind: 'custom', name, amount: '', key: `custom:${index}` })),
+    ...list.items.map((entry): ShoppingRow => ({ kind: 'item', name: entry.name, amount: joinAmounts(entry), amounts: entry.amounts, key: `item:${entry.name}` })),
+    ...custom.map((name, index): ShoppingRow => ({ kind: 'custom', name, amount: '', amounts: [], key: `custom:${index}` })),
     ...list.seasonings
       .filter((entry) => pulled.has(entry.name))
-      .map((entry): ShoppingRow => ({ kind: 'seasoning', name: entry.name, amount: joinAmounts(entry), key: `seasoning:${entry.name}` })),
+      .map((entry): ShoppingRow => ({ kind: 'seasoning', name: entry.name, amount: joinAmounts(entry), amounts: entry.amounts, key: `seasoning:${entry.name}` })),
   ];
+}
+
+/**
+ * The lines the calorie estimate reads: one per amount of a merged row, so 鸡蛋 with "2个 / 3个" weighs five eggs,
+ * not the two that a parser reading the joined text from the left would find. A row without an amount still
+ * counts as one line, so it is counted among the items the estimate could not weigh.
+ */
+export function estimateLines(rows: readonly ShoppingRow[]): { name: string; amount: string }[] {
+  return rows.flatMap((row) => (row.amounts.length > 0 ? row.amounts.map((amount) => ({ name: row.name, amount })) : [{ name: row.name, amount: '' }]));
 }
 
 /** The rows that are shown: those whose name the member has not hidden. Their number is the header's count. */

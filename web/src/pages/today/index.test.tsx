@@ -15,8 +15,8 @@ const httpRequest = vi.hoisted(() => vi.fn<(request: HttpRequest) => Promise<Htt
 vi.mock('../../platform/http.ts', async (importOriginal) => ({ ...(await importOriginal<typeof HttpModule>()), httpRequest }));
 
 // Two dishes that share eggs (2个 and 3个), three seasonings between them, and one dish with no picture of
-// each kind. By the table below the menu holds 100 g of egg (the first amount of the merged row) and 10 g of
-// laver: 144 + 25 = 169 kcal; tomatoes counted in pieces cannot be weighed.
+// each kind. By the table below the menu holds five eggs (250 g, both dishes' shares of the merged row) and 10 g
+// of laver: 360 + 25 = 385 kcal; tomatoes counted in pieces cannot be weighed.
 const RECIPES: Record<string, Recipe> = {
   r1: { id: 'r1', name: '番茄炒蛋', meal: 'dinner', time_tag: '15分钟', tags: ['家常'], ingredients: ['鸡蛋2个', '番茄2个', '生抽1勺', '白糖1勺'] },
   r2: { id: 'r2', name: '紫菜蛋汤', meal: 'breakfast', type: 'soup', ingredients: ['鸡蛋3个', '紫菜10克', '葱花适量'] },
@@ -111,7 +111,8 @@ describe('the today screen', () => {
     expect(document.querySelector('.today-dishes .chip')).toBeNull();
     expect(rows()).toEqual(['鸡蛋 2个 / 3个', '番茄 2个', '紫菜 10克']);
     expect(count()).toBe('（3 项）');
-    await waitFor(() => expect(estimate()).toBe('约 169 千卡不含油盐调料'));
+    // Five eggs (250 g) and 10 g of laver: every dish's share of a merged row is weighed.
+    await waitFor(() => expect(estimate()).toBe('约 385 千卡不含油盐调料'));
   });
 
   it('leaves out, without a word, the dishes whose records cannot be fetched', async () => {
@@ -150,13 +151,13 @@ describe('the today screen', () => {
   it('hides a row in edit mode, lowering the count but not the estimate, until "重新加载" brings it back', async () => {
     pick('r1', 'r2');
     await openWithDishes();
-    await waitFor(() => expect(estimate()).toContain('约 169 千卡'));
+    await waitFor(() => expect(estimate()).toContain('约 385 千卡'));
     expect(screen.queryByRole('button', { name: '删除鸡蛋' })).toBeNull();
     fireEvent.click(editToggle());
     fireEvent.click(button('删除鸡蛋'));
     expect(rows()).toEqual(['番茄 2个', '紫菜 10克']);
     expect(count()).toBe('（2 项）');
-    expect(estimate()).toContain('约 169 千卡');
+    expect(estimate()).toContain('约 385 千卡');
     expect(getStorage('today:shop:removed')).toEqual(['鸡蛋']);
     fireEvent.click(button('重新加载'));
     expect(rows()).toEqual(['鸡蛋 2个 / 3个', '番茄 2个', '紫菜 10克']);

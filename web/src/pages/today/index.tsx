@@ -5,7 +5,7 @@ import { RecipeRow } from '../../components/RecipeRow.tsx';
 import { useLazyComponent } from '../../components/useLazyComponent.ts';
 import { TODAY_PICK_LIMIT } from '../../domain/dailyPicks.ts';
 import type { Ingredient } from '../../domain/dictionary.ts';
-import { buildShoppingList, shoppingRows } from '../../domain/shoppingList.ts';
+import { buildShoppingList, estimateLines, shoppingRows } from '../../domain/shoppingList.ts';
 import { usePageShow } from '../../platform/PageStack.tsx';
 import { useScreenAwakeWhileShown } from '../../platform/wakeLock.ts';
 import { estimateNutrition } from '../../services/dictionaries.ts';
@@ -37,7 +37,7 @@ export default function TodayPage() {
   const rows = useMemo(() => shoppingRows(list, marks.custom, marks.pulled), [list, marks.custom, marks.pulled]);
   // Over every row, hidden ones too: hiding a row only means it need not be bought.
   const estimate = useMemo(
-    () => (dictionaries.nutrients > 0 ? estimateNutrition(rows.map(({ name, amount }) => ({ name, amount }))) : null),
+    () => (dictionaries.nutrients > 0 ? estimateNutrition(estimateLines(rows)) : null),
     [rows, dictionaries.nutrients],
   );
   const hasList = list.items.length + list.seasonings.length + marks.custom.length > 0;
