@@ -61,7 +61,8 @@ function misses(file: string): autocannon.Request[] {
 }
 
 async function runSize(size: number): Promise<boolean> {
-  const server = fork(join(import.meta.dirname, 'catalogueServer.ts'), { stdio: 'inherit', env: { ...process.env, BENCH_RECIPES: String(size) } });
+  // --expose-gc: the service process drops its generator's garbage before its memory is read.
+  const server = fork(join(import.meta.dirname, 'catalogueServer.ts'), { stdio: 'inherit', execArgv: [...process.execArgv, '--expose-gc'], env: { ...process.env, BENCH_RECIPES: String(size) } });
   const ready = await new Promise<Ready>((resolve, reject) => {
     server.on('message', (m) => (m as { ready?: boolean }).ready && resolve(m as Ready));
     server.on('exit', (code) => reject(new Error(`the benchmark service exited with ${code}`)));

@@ -60,8 +60,6 @@ insertTestRecipes(service, generated());
 const buildStarted = performance.now();
 const index = service.ctx.content.catalogue();
 const buildMs = performance.now() - buildStarted;
-let peakRss = process.memoryUsage().rss;
-setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 200).unref();
 
 // A static file the size of a seeded first page, served by the same process, as the upper bound.
 const sample = await service.origins.app.inject({ url: '/api/recipes?product=zao&limit=20&seed=2026-12-23' });
@@ -131,7 +129,13 @@ const missFiles: Record<string, string> = {};
 for (const [kind, paths] of Object.entries(misses)) {
   missFiles[kind] = join(dataDir, `${kind.replace(/\W+/g, '-')}.json`);
   writeFileSync(missFiles[kind], JSON.stringify(paths));
+  misses[kind] = [];
 }
+
+// The generated library and paths are garbage now; what stays resident is the service's own.
+(globalThis as { gc?: () => void }).gc?.();
+let peakRss = process.memoryUsage().rss;
+setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 200).unref();
 
 const addresses = await service.listen();
 process.send?.({ ready: true, app: addresses.app, replyBytes: sample.body.length, recipes: index.recipes.length, buildMs, rss: process.memoryUsage().rss, cursors, missFiles });

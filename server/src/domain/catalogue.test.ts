@@ -116,6 +116,20 @@ describe('the catalogue index', () => {
     expect(ids(index, { kw: '酸甜' })).toEqual(['r8', 'r1', 'r3']);
   });
 
+  it('folds case in names, tags and ingredients, merging tags that differ only in case', () => {
+    const mixed = indexOf([
+      recipe('a', 'BBQ鸡翅', 'dinner', ['Spicy'], ['鸡翅']),
+      recipe('b', '烤肠', 'dinner', ['spicy'], ['Sausage']),
+      recipe('c', '青菜', 'dinner', ['SPICY鲜'], ['青菜']),
+      recipe('d', 'bbq酱拌面', 'dinner', ['清淡'], ['面']),
+    ]);
+    expect(ids(mixed, { kw: 'Spicy' })).toEqual(['a', 'b', 'c']);
+    expect(ids(mixed, { kw: 'bbq' })).toEqual(['a', 'd']);
+    expect(ids(mixed, { kw: 'sausage' })).toEqual(['b']);
+    // Filters match tags exactly.
+    expect(ids(mixed, { tagGroups: [['spicy']] })).toEqual(['b']);
+  });
+
   it('treats a keyword search as unseeded', () => {
     expect(ids(index, { kw: '番茄', seed: 'x' })).toEqual(ids(index, { kw: '番茄' }));
     expect(index.fingerprint({ kw: '番茄', seed: 'x' })).toBe(index.fingerprint({ kw: '番茄' }));

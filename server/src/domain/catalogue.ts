@@ -49,7 +49,7 @@ export interface PageOptions {
 export interface CatalogueIndex<R extends CatalogueRecipe = CatalogueRecipe> {
   /** Recipes in catalogue order; a position is an index into this list. */
   readonly recipes: readonly R[];
-  readonly byId: ReadonlyMap<string, R>;
+  readonly byId: Pick<ReadonlyMap<string, R>, 'has' | 'get'>;
   /** The position of a recipe id, -1 for none. */
   positionOf(id: string): number;
   /** Up to `limit` matches from place `start` of the query's order (0 for the first page). */
@@ -108,12 +108,12 @@ class WordPostings {
   /** Bit arrays for words carried by many recipes, where a bit array is no larger than the list. */
   private readonly dense = new Map<number, Bitset>();
 
-  constructor(size: number, lists: Map<string, number[]>) {
+  constructor(size: number, lists: Map<string, ArrayLike<number>>) {
     this.size = size;
     for (const [word, list] of lists) {
       const w = this.words.length;
       this.words.push(word);
-      const positions = Int32Array.from(list);
+      const positions = list instanceof Int32Array ? list : Int32Array.from(list);
       this.positions.push(positions);
       if (positions.length * 32 >= size) {
         const bits = emptyBitset(size);
@@ -121,6 +121,25 @@ class WordPostings {
         this.dense.set(w, bits);
       }
     }
+  }
+
+  /**
+   * The same postings under folded words: words that fold alike share one list (the union of theirs); a word that
+   * folds alone keeps its own list.
+   */
+  folded(foldWord: (word: string) => string): WordPostings {
+    const groups = new Map<string, number[]>();
+    this.words.forEach((word, w) => {
+      const key = foldWord(word);
+      const group = groups.get(key);
+      if (group) group.push(w);
+      else groups.set(key, [w]);
+    });
+    const lists = new Map<string, ArrayLike<number>>();
+    for (const [key, group] of groups) {
+      lists.set(key, group.length === 1 ? this.positions[group[0]] : [...new Set(group.flatMap((w) => [...this.positions[w]]))].sort((a, b) => a - b));
+    }
+    return new WordPostings(this.size, lists);
   }
 
   /** Adds the recipes carrying word number w to a bit array. */
@@ -156,11 +175,9 @@ function collectWords(lists: readonly (readonly string[])[], key: (word: string)
  */
 export function createCatalogueIndex<R extends CatalogueRecipe>(recipes: readonly R[], ingredientNames: readonly (readonly string[])[]): CatalogueIndex<R> {
   const n = recipes.length;
-  const byId = new Map<string, R>();
   const positions = new Map<string, number>();
   const breakfast = emptyBitset(n);
   recipes.forEach((recipe, position) => {
-    byId.set(recipe.id, recipe);
     positions.set(recipe.id, position);
     if (recipe.meal === 'breakfast') breakfast[position >>> 5] |= 1 << (position & 31);
   });
@@ -170,7 +187,7 @@ export function createCatalogueIndex<R extends CatalogueRecipe>(recipes: readonl
   // Filters use tags as they are; keywords look in their folded words.
   const tags = new WordPostings(n, collectWords(recipes.map((r) => r.tags), (tag) => tag));
   const tagNumber = new Map(tags.words.map((word, w) => [word, w]));
-  const foldedTags = new WordPostings(n, collectWords(recipes.map((r) => r.tags), fold));
+  const foldedTags = tags.folded(fold);
   const ingredients = new WordPostings(n, collectWords(ingredientNames, fold));
   const names = recipes.map((r) => fold(r.name));
   const nameIndex = buildTextIndex(names);
@@ -311,7 +328,13 @@ export function createCatalogueIndex<R extends CatalogueRecipe>(recipes: readonl
 
   return {
     recipes,
-    byId,
+    byId: {
+      has: (id) => positions.has(id),
+      get: (id) => {
+        const position = positions.get(id);
+        return position === undefined ? undefined : recipes[position];
+      },
+    },
     positionOf: (id) => positions.get(id) ?? -1,
     page(query, start, limit, options = {}) {
       const q = normaliseQuery(query);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { decodeCursor, encodeCursor, type CatalogueQuery } from '../domain/catalogue.ts';
-import { projectFull, projectListed } from '../domain/recipeRecord.ts';
+import { decodeCursor, encodeCursor, type CatalogueIndex, type CatalogueQuery } from '../domain/catalogue.ts';
+import { projectFull, projectListed, type IndexedRecipe } from '../domain/recipeRecord.ts';
 import { signPath } from '../domain/cdnSign.ts';
 import { verifyIdentityToken } from '../domain/tokens.ts';
 import { Lru } from '../domain/lru.ts';
@@ -106,6 +106,30 @@ export const cursorKey = (ctx: Context): string => {
 };
 
 /**
+ * Each recipe's list record as JSON, per library, projection and signing window: a page of a query never seen
+ * before is then a join of texts already made, as cheap as a page seen before.
+ */
+const listedTexts = new WeakMap<object, { window: number; texts: Map<string, Lru<string>> }>();
+function listedJson(ctx: Context, index: CatalogueIndex<IndexedRecipe>, fields: 'brief' | 'nav'): (position: number) => string {
+  const window = signingWindow(ctx);
+  let held = listedTexts.get(index);
+  if (!held || held.window !== window) listedTexts.set(index, (held = { window, texts: new Map() }));
+  let texts = held.texts.get(fields);
+  if (!texts) held.texts.set(fields, (texts = new Lru<string>(40_000)));
+  const signed = pictureSigner(ctx);
+  const kept = texts;
+  return (position) => {
+    const key = String(position);
+    let text = kept.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(projectListed(index.recipes[position].record, fields, signed));
+      kept.set(key, text);
+    }
+    return text;
+  };
+}
+
+/**
  * Serialised pages, per library version: a page depends only on the query, the offset, the size, the projection
  * and the signing time window, and most members of a day ask for the same first pages.
  */
@@ -175,10 +199,11 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
     let page = cache.get(cacheKey);
     if (page === undefined) {
       const found = index.page(query, start, size, { deferred });
-      const signed = pictureSigner(ctx);
-      const list = found.positions.map((p) => projectListed(index.recipes[p].record, fields, signed));
+      const listed = listedJson(ctx, index, fields);
+      const nextCursor = found.next === null ? '' : encodeCursor(found.next, fingerprint, cursorKey(ctx));
+      // The same text JSON.stringify({ ok, list, nextCursor }) gives, from each recipe's kept JSON.
       // Kept as bytes: encoding a long Chinese text to UTF-8 on every write was the largest cost of a reply.
-      page = Buffer.from(JSON.stringify({ ok: true, list, nextCursor: found.next === null ? '' : encodeCursor(found.next, fingerprint, cursorKey(ctx)) }));
+      page = Buffer.from(`{"ok":true,"list":[${found.positions.map(listed).join(',')}],"nextCursor":${JSON.stringify(nextCursor)}}`);
       cache.set(cacheKey, page);
     }
     if (urlKey) cache.set(urlKey, page);
