@@ -7,6 +7,7 @@ import { addSecurityHeaders, BASELINE_HEADERS } from './securityHeaders.ts';
 import { capConnectionsPerAddress, timeoutOptions } from './connections.ts';
 import { answerClientError, refuseRequestsWithoutHost } from './clientErrors.ts';
 import { registerCompression } from './compression.ts';
+import { recordRoutes } from './routeTable.ts';
 
 export interface ServerOptions {
   name: string;
@@ -44,6 +45,7 @@ export function createServer(ctx: Context, { name, bodyLimit = 256 * 1024, jsonN
     },
   });
 
+  recordRoutes(app);
   capConnectionsPerAddress(app.server, ctx.settings.connections.perAddress);
   refuseRequestsWithoutHost(app);
 
