@@ -4,7 +4,7 @@
  * members with a login each. It listens on the ports of ZAO_BENCH_PORT (app, site, cdn, login = base … base+3)
  * and reports its address and the members' tokens.
  */
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHistogram } from 'node:perf_hooks';
@@ -64,6 +64,7 @@ process.on('message', async (message) => {
   }
   if (m.stop) {
     await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   }
 });
