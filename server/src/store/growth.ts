@@ -1,5 +1,5 @@
 import type { Store } from './store.ts';
-import { periodKeys, ruleFor, type AwardKind } from '../domain/growth.ts';
+import { longEnough, periodKeys, ruleFor, type AwardKind } from '../domain/growth.ts';
 
 /**
  * The growth ledger: every point a member holds is one row keyed by (member, kind, period), and members.growth is
@@ -37,6 +37,12 @@ export async function awardAction(store: Store, memberId: number, kind: AwardKin
     }
     return { awarded: false, points: 0 };
   });
+}
+
+/** Pays a comment by its rule: nothing for one shorter than four characters, at most three a day. */
+export async function awardComment(store: Store, memberId: number, text: string, day: string, now: number): Promise<Award> {
+  if (!longEnough(ruleFor('comment'), text)) return { awarded: false, points: 0 };
+  return awardAction(store, memberId, 'comment', day, now);
 }
 
 /** Pays a fixed sum under a key of its own (a claimed reward); false when the key was already paid. */
