@@ -15,7 +15,9 @@ export function openSqliteStore(path: string): Store {
   if (path !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA synchronous = NORMAL');
   db.exec('PRAGMA foreign_keys = ON');
-  db.exec('PRAGMA busy_timeout = 5000');
+  // No waiting inside SQLite: its busy handler sleeps synchronously and would stop the whole service while another
+  // process (a seed load, a second tool) holds the write lock. A busy write is retried here, without blocking.
+  db.exec('PRAGMA busy_timeout = 0');
 
   const statements = new Map<string, StatementSync>();
   const prepare = (sql: string): StatementSync => {
@@ -49,13 +51,16 @@ export function openSqliteStore(path: string): Store {
       if (!tx.open) throw new Error('this transaction has already ended');
       return work();
     }
-    if (!gate.held()) return work();
-    await gate.acquire();
-    try {
-      return work();
-    } finally {
-      gate.release();
-    }
+    // Outside a transaction a statement is its own; if another process holds the write lock, it waits its turn.
+    return whileBusy(async () => {
+      if (!gate.held()) return work();
+      await gate.acquire();
+      try {
+        return work();
+      } finally {
+        gate.release();
+      }
+    });
   }
 
   async function transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
@@ -68,14 +73,14 @@ export function openSqliteStore(path: string): Store {
     await gate.acquire();
     const tx = { open: true };
     try {
-      db.exec('BEGIN IMMEDIATE');
+      await whileBusy(() => db.exec('BEGIN IMMEDIATE'));
       let result: T;
       try {
         result = await current.run(tx, () => fn(store));
       } finally {
         tx.open = false; // statements a stray callback issues later must not land outside the transaction
       }
-      db.exec('COMMIT');
+      await whileBusy(() => db.exec('COMMIT'));
       return result;
     } catch (error) {
       if (db.isTransaction) db.exec('ROLLBACK');
@@ -104,6 +109,27 @@ export function openSqliteStore(path: string): Store {
     },
   };
   return store;
+}
+
+const BUSY_BUDGET_MS = 5000;
+
+/** SQLite's "database is locked": another connection holds the lock this statement needs. */
+const isBusy = (error: unknown): boolean => (error as { errcode?: number }).errcode === 5;
+
+/**
+ * Runs work, and while SQLite answers that another connection holds the lock, runs it again after a short pause
+ * that grows to 50 ms, for at most five seconds; then the busy error reaches the caller.
+ */
+async function whileBusy<R>(work: () => R | Promise<R>): Promise<R> {
+  const deadline = Date.now() + BUSY_BUDGET_MS;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause));
+  }
 }
 
 /** A first-come, first-served lock handed straight to the next waiter, so nobody can cut in between. */

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Store } from './store.ts';
-import { openTestStore, testEngine } from '../testing/engine.ts';
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { openStore, type Store } from './store.ts';
+import { freshStoreOptions, openTestStore, testEngine } from '../testing/engine.ts';
 
 /** A promise with its resolve function, so a test can hold a transaction open until it has seen what it needs. */
 function deferred(): { promise: Promise<void>; resolve: () => void } {
@@ -180,6 +183,34 @@ describe(`the member store on ${testEngine()}`, () => {
   });
 
   describe.runIf(testEngine() === 'sqlite')('one SQLite connection', () => {
+    it('waits for another process’s write lock without stopping the service', async () => {
+      const options = await freshStoreOptions();
+      const own = await openStore(options);
+      await own.exec('CREATE TABLE t (x INTEGER NOT NULL)');
+      const other = new DatabaseSync(options.sqlitePath);
+      try {
+        other.exec('BEGIN IMMEDIATE');
+        other.exec('INSERT INTO t (x) VALUES (1)');
+        let wrote = false;
+        const inTransaction = own.transaction(async (tx) => {
+          await tx.run('INSERT INTO t (x) VALUES (2)');
+          wrote = true;
+        });
+        const onItsOwn = own.run('INSERT INTO t (x) VALUES (3)');
+        // The event loop keeps turning while the lock is held elsewhere; SQLite's own busy wait would hold it here.
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(wrote).toBe(false);
+        other.exec('COMMIT');
+        await inTransaction;
+        await onItsOwn;
+        expect((await own.all<{ x: number }>('SELECT x FROM t ORDER BY x')).map((r) => r.x)).toEqual([1, 2, 3]);
+      } finally {
+        other.close();
+        await own.close();
+        rmSync(dirname(options.sqlitePath), { recursive: true, force: true });
+      }
+    });
+
     it('never interleaves two transactions on the connection', async () => {
       const aStarted = deferred();
       const letAFinish = deferred();
