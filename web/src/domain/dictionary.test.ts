@@ -121,6 +121,21 @@ describe('buildIngredientTerms and matchIngredientSpans', () => {
   it('an empty text gives no pieces', () => {
     expect(matchIngredientSpans('', terms)).toEqual([]);
   });
+
+  it('takes the first term of the list that fits, whatever its length', () => {
+    // A list not sorted longest first: the short 鸭蛋 comes before 咸鸭蛋黄's inner 鸭蛋黄.
+    const yolk: Ingredient = { name: '鸭蛋黄' };
+    const unsorted = [{ text: '鸭蛋', ing: duckEgg }, { text: '鸭蛋黄', ing: yolk }];
+    expect(matchIngredientSpans('鸭蛋黄', unsorted)).toEqual([{ text: '鸭蛋', ing: duckEgg }, { text: '黄' }]);
+    expect(matchIngredientSpans('鸭蛋黄', [...unsorted].reverse())).toEqual([{ text: '鸭蛋黄', ing: yolk }]);
+  });
+
+  it('links every name of a 100,000-character text', () => {
+    const text = '番茄炒'.repeat(33_334);
+    const spans = matchIngredientSpans(text, terms);
+    expect(spans.filter((s) => s.ing === tomato)).toHaveLength(33_334);
+    expect(spans.map((s) => s.text).join('')).toBe(text);
+  });
 });
 
 describe('parseAmountG', () => {
@@ -171,6 +186,22 @@ describe('parseAmountG', () => {
     ['not a text', 300, '', undefined],
   ])('%s: %s', (_, amount, name, grams) => {
     expect(parseAmountG(amount, name)).toBe(grams);
+  });
+  // Each of these is a finite count whose weight is not a finite number of grams.
+  it.each<[string, string, string]>([
+    ['kilograms past the largest number', `${'9'.repeat(306)}千克`, ''],
+    ['jin past it', `${'9'.repeat(306)}斤`, ''],
+    ['a range whose middle is past it', `${'9'.repeat(308)}-${'9'.repeat(308)}克`, ''],
+    ['eggs past it', `${'9'.repeat(307)}个`, '鸡蛋'],
+    ['a number past it on its own', '9'.repeat(400), ''],
+    ['a fraction of such a number', `${'9'.repeat(400)}/2个`, '鸡蛋'],
+  ])('an amount of %s gives no weight', (_, amount, name) => {
+    expect(parseAmountG(amount, name)).toBeUndefined();
+  });
+
+  it('reads no amount from a text longer than any amount', () => {
+    expect(parseAmountG(`${'1'.repeat(100_000)}克`, '')).toBeUndefined();
+    expect(parseAmountG('300克'.padStart(64, ' '), '')).toBe(300);
   });
 });
 

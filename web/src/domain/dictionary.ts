@@ -2,7 +2,7 @@
 // ingredient names inside free text, the amount parser and the nutrition estimate. Every function takes the
 // dictionary it reads as an argument; the loaders that hold the dictionaries wrap these.
 
-import { isSeasoning, splitIngredientLine, type IngredientLine } from './ingredientLines.ts';
+import { isSeasoning, MAX_AMOUNT_LENGTH, splitIngredientLine, type IngredientLine } from './ingredientLines.ts';
 
 /** One entry of the ingredient encyclopedia. */
 export interface Ingredient {
@@ -74,7 +74,42 @@ function isRecord<T extends object>(value: T | null | undefined): value is T {
 export function findIngredientIn(list: readonly Ingredient[], name: unknown): Ingredient | undefined {
   const key = typeof name === 'string' ? name.trim() : '';
   if (key === '' || !Array.isArray(list)) return undefined;
-  return list.find((entry) => isRecord(entry) && (entry.name === key || aliasesOf(entry).includes(key)));
+  return ingredientIndex(list).get(key);
+}
+
+/**
+ * Name and alias to entry, the first entry winning, built once per dictionary: a long shopping list asks for
+ * thousands of names, and a walk through the whole dictionary for each would make it slow. The dictionaries are
+ * loaded once and never changed in place.
+ */
+const ingredientIndexes = new WeakMap<readonly Ingredient[], Map<string, Ingredient>>();
+function ingredientIndex(list: readonly Ingredient[]): Map<string, Ingredient> {
+  let index = ingredientIndexes.get(list);
+  if (index) return index;
+  index = new Map();
+  for (const entry of list) {
+    if (!isRecord(entry)) continue;
+    for (const key of [entry.name, ...aliasesOf(entry)]) {
+      if (typeof key === 'string' && !index.has(key)) index.set(key, entry);
+    }
+  }
+  ingredientIndexes.set(list, index);
+  return index;
+}
+
+/** Alias to entry, the first entry in key order winning, built once per table like the dictionary's index. */
+const aliasIndexes = new WeakMap<NutrientTable, Map<string, Nutrient>>();
+function nutrientAliasIndex(table: NutrientTable): Map<string, Nutrient> {
+  let index = aliasIndexes.get(table);
+  if (index) return index;
+  index = new Map();
+  for (const entryKey of Object.keys(table)) {
+    const entry = table[entryKey];
+    if (!isRecord(entry)) continue;
+    for (const alias of aliasesOf(entry)) if (typeof alias === 'string' && !index.has(alias)) index.set(alias, entry);
+  }
+  aliasIndexes.set(table, index);
+  return index;
 }
 
 /** The entry under the exact key, else the first entry in key order whose aliases hold the name. */
@@ -83,11 +118,7 @@ export function findNutrientIn(table: NutrientTable, name: unknown): Nutrient | 
   if (key === '' || !isRecord(table)) return undefined;
   // Own keys only: a name such as "constructor" must not find what every object inherits.
   if (Object.hasOwn(table, key) && isRecord(table[key])) return table[key];
-  for (const entryKey of Object.keys(table)) {
-    const entry = table[entryKey];
-    if (isRecord(entry) && aliasesOf(entry).includes(key)) return entry;
-  }
-  return undefined;
+  return nutrientAliasIndex(table).get(key);
 }
 
 /** The name without one trailing cut-form character, when it is longer than two characters and has one. */
@@ -137,18 +168,12 @@ export function buildIngredientTerms(list: readonly Ingredient[]): IngredientTer
 export function matchIngredientSpans(text: unknown, terms: readonly IngredientTerm[]): IngredientSpan[] {
   const source = typeof text === 'string' ? text : '';
   if (source === '') return [];
-  const byFirstUnit = new Map<string, IngredientTerm[]>();
-  for (const term of Array.isArray(terms) ? terms : []) {
-    if (!isRecord(term) || typeof term.text !== 'string' || term.text === '') continue;
-    const bucket = byFirstUnit.get(term.text[0]);
-    if (bucket) bucket.push(term);
-    else byFirstUnit.set(term.text[0], [term]);
-  }
+  const root = termTrie(Array.isArray(terms) ? terms : []);
   const spans: IngredientSpan[] = [];
   let plainStart = 0;
   let at = 0;
   while (at < source.length) {
-    const term = byFirstUnit.get(source[at])?.find((candidate) => source.startsWith(candidate.text, at));
+    const term = firstTermAt(root, source, at);
     if (!term) {
       at++;
       continue;
@@ -160,6 +185,51 @@ export function matchIngredientSpans(text: unknown, terms: readonly IngredientTe
   }
   if (plainStart < source.length) spans.push({ text: source.slice(plainStart) });
   return spans;
+}
+
+/** A tree of the terms by their characters; a node where a term ends holds it with its place in the list. */
+interface TermNode {
+  next: Map<string, TermNode>;
+  term?: IngredientTerm;
+  rank?: number;
+}
+
+/**
+ * Built once per term list: walking it finds every term that starts at a place in as many steps as the longest
+ * of them has characters, where trying each term of the place's first character would cost them all.
+ */
+const termTries = new WeakMap<readonly IngredientTerm[], TermNode>();
+function termTrie(terms: readonly IngredientTerm[]): TermNode {
+  let root = termTries.get(terms);
+  if (root) return root;
+  root = { next: new Map() };
+  terms.forEach((term, rank) => {
+    if (!isRecord(term) || typeof term.text !== 'string' || term.text === '') return;
+    let node = root;
+    for (const unit of term.text.split('')) {
+      let child = node.next.get(unit);
+      if (!child) {
+        child = { next: new Map() };
+        node.next.set(unit, child);
+      }
+      node = child;
+    }
+    if (node.term === undefined) Object.assign(node, { term, rank });
+  });
+  termTries.set(terms, root);
+  return root;
+}
+
+/** The term earliest in the list among those that start at `at`. */
+function firstTermAt(root: TermNode, source: string, at: number): IngredientTerm | undefined {
+  let best: TermNode | undefined;
+  let node: TermNode | undefined = root;
+  for (let i = at; i < source.length; i++) {
+    node = node.next.get(source[i]);
+    if (!node) break;
+    if (node.term !== undefined && (best === undefined || node.rank! < best.rank!)) best = node;
+  }
+  return best?.term;
 }
 
 // --- amounts ----------------------------------------------------------------------------------------------
@@ -206,11 +276,14 @@ function normaliseAmount(text: string): string {
 
 function gramsOf(value: number, unit: string | undefined, name: string): number | undefined {
   if (!Number.isFinite(value) || value <= 0) return undefined;
-  if (unit === undefined) return value;
+  const grams = unit === undefined ? value : unitGrams(value, unit, name);
+  // "999…9千克" is a finite count of an infinite weight: no weight rather than one that spoils every sum.
+  return grams !== undefined && Number.isFinite(grams) ? grams : undefined;
+}
+
+function unitGrams(value: number, unit: string, name: string): number | undefined {
   if (Object.hasOwn(GRAMS_PER_UNIT, unit)) return value * GRAMS_PER_UNIT[unit];
-  if (PIECE_UNITS.has(unit)) {
-    return Object.hasOwn(GRAMS_PER_PIECE, name) ? value * GRAMS_PER_PIECE[name] : undefined;
-  }
+  if (PIECE_UNITS.has(unit)) return Object.hasOwn(GRAMS_PER_PIECE, name) ? value * GRAMS_PER_PIECE[name] : undefined;
   return undefined;
 }
 
@@ -220,7 +293,10 @@ function gramsOf(value: number, unit: string | undefined, name: string): number 
  * piece weight, and counting words (2根, 3片) give undefined.
  */
 export function parseAmountG(amount: unknown, name: unknown): number | undefined {
-  const text = normaliseAmount(typeof amount === 'string' ? amount.trim() : '');
+  const written = typeof amount === 'string' ? amount.trim() : '';
+  // Longer texts are no amount, and the number patterns would take time growing with the square of their length.
+  if (written.length > MAX_AMOUNT_LENGTH) return undefined;
+  const text = normaliseAmount(written);
   if (text === '' || UNKNOWN_QUANTITY.test(text)) return undefined;
   const pieceName = typeof name === 'string' ? name.trim() : '';
   const range = RANGE.exec(text);

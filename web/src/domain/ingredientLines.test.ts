@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  MAX_AMOUNT_LENGTH,
   SEASONING_NAMES,
   isSeasoning,
   splitIngredientLine,
@@ -59,6 +60,27 @@ describe('splitIngredientLine', () => {
     ['a number', 42, []],
   ])('%s', (_, line, expected) => {
     expect(splitIngredientLine(line)).toEqual(expected);
+  });
+  // Shapes that once took time growing with the square of the line's length; the results stay those of short lines.
+  it.each<[string, string, IngredientItem[]]>([
+    ['a run of spaces inside', `猪肉${' '.repeat(100_000)}300克`, [item('猪肉', '300克')]],
+    ['spaces before 各', `葱、姜${' '.repeat(100_000)}各适量`, [item('葱', '各适量'), item('姜', '各适量')]],
+    ['a run of spaces and no amount', `a${' '.repeat(100_000)}b`, [item(`a${' '.repeat(100_000)}b`)]],
+    ['a long name before its amount', `${'猪'.repeat(100_000)}300克`, [item('猪'.repeat(100_000), '300克')]],
+  ])('splits a 100,000-character line with %s', (_, line, expected) => {
+    expect(splitIngredientLine(line)).toEqual(expected);
+  });
+
+  it('splits a 100,000-character list into all its items', () => {
+    const items = splitIngredientLine('猪肉300克（注：切丝，切块），'.repeat(6_000));
+    expect(items).toHaveLength(6_000);
+    expect(items[5_999]).toEqual(item('猪肉', '300克（注：切丝，切块）'));
+  });
+
+  it('reads the amount from a long digit run only within the longest amount', () => {
+    const [only] = splitIngredientLine(`猪肉${'1'.repeat(100_000)}克`);
+    expect(only.amount).toHaveLength(MAX_AMOUNT_LENGTH);
+    expect(only.name + only.amount).toBe(`猪肉${'1'.repeat(100_000)}克`);
   });
 });
 

@@ -62,28 +62,35 @@ const AMOUNT =
 // The lazy name part makes the match start at the leftmost place from which the rest is an amount.
 const TRAILING_AMOUNT = new RegExp(`^([\\s\\S]*?)(${AMOUNT})\\s*$`, 'i');
 
+/**
+ * The longest text read as an amount. The amount is looked for in the last this many characters of a piece only:
+ * trying every place of a long piece would cost time growing with the square of its length, and no amount is
+ * longer (the longest written ones, "约1.5-2千克（去皮后的重量）", are under 30).
+ */
+export const MAX_AMOUNT_LENGTH = 64;
+
 const LIST_SEPARATORS = /[，,；;。]/g;
 const NAME_SEPARATOR = /、/g;
 const AMOUNT_SEPARATORS = /-{2,}|[:：]/g;
 const HAS_AMOUNT_SEPARATOR = /-{2,}|[:：]/;
-const TRAILING_EACH = /\s*各\s*$/;
 
 /**
  * Cuts `text` at every match of `separator` that stands outside brackets, so that "牛肉500g（约1斤，切块）" keeps
  * its note whole. Pieces are trimmed and empty ones dropped.
  */
 function cutOutsideBrackets(text: string, separator: RegExp): string[] {
-  const depthAt: number[] = [];
-  let depth = 0;
-  for (const ch of text) {
-    for (let k = 0; k < ch.length; k++) depthAt.push(depth);
-    if (ch === '（' || ch === '(') depth++;
-    else if ((ch === '）' || ch === ')') && depth > 0) depth--;
-  }
   const pieces: string[] = [];
   let start = 0;
+  // The bracket depth is counted up to each match as the matches come, in one pass over the text.
+  let depth = 0;
+  let counted = 0;
   for (const match of text.matchAll(separator)) {
-    if (depthAt[match.index] !== 0) continue;
+    for (; counted < match.index; counted++) {
+      const ch = text[counted];
+      if (ch === '（' || ch === '(') depth++;
+      else if ((ch === '）' || ch === ')') && depth > 0) depth--;
+    }
+    if (depth !== 0) continue;
     pieces.push(text.slice(start, match.index));
     start = match.index + match[0].length;
   }
@@ -91,8 +98,17 @@ function cutOutsideBrackets(text: string, separator: RegExp): string[] {
   return pieces.map((piece) => piece.trim()).filter((piece) => piece !== '');
 }
 
+/** The name without a trailing 各 ("葱、姜各" of "葱、姜各适量"). A string walk: a regex would rescan runs of spaces. */
 function cleanName(piece: string): string {
-  return piece.replace(TRAILING_EACH, '').trim();
+  const name = piece.trim();
+  return name.endsWith('各') ? name.slice(0, -1).trim() : name;
+}
+
+/** Name part and amount of a piece whose amount ends it, or null when its end is no amount. */
+function trailingAmount(segment: string): { namePart: string; amount: string } | null {
+  const tailStart = Math.max(0, segment.length - MAX_AMOUNT_LENGTH);
+  const found = TRAILING_AMOUNT.exec(segment.slice(tailStart));
+  return found ? { namePart: segment.slice(0, tailStart) + found[1], amount: found[2].trim() } : null;
 }
 
 /** Items of one segment; `givenAmount` undefined means the amount is still to be found at the segment's end. */
@@ -100,15 +116,14 @@ function splitSegment(segment: string, givenAmount: string | undefined): Ingredi
   let namePart = segment;
   let amount = givenAmount ?? '';
   if (givenAmount === undefined) {
-    const found = TRAILING_AMOUNT.exec(segment);
-    if (found) {
-      namePart = found[1];
-      amount = found[2].trim();
-    }
+    const found = trailingAmount(segment);
+    if (found) ({ namePart, amount } = found);
   }
   namePart = namePart.trim();
   if (namePart === '') return [];
-  return cutOutsideBrackets(namePart, NAME_SEPARATOR)
+  // Most names are one name; they skip the bracket walk.
+  const names = namePart.includes('、') ? cutOutsideBrackets(namePart, NAME_SEPARATOR) : [namePart];
+  return names
     .map(cleanName)
     .filter((name) => name !== '')
     .map((name) => ({ name, amount }));

@@ -51,13 +51,19 @@ export function collectRestricts(
   lines: readonly IngredientLine[],
 ): RestrictionHit[] {
   const groups = new Map<string, Map<string, string>>();
+  // An ingredient met again (a long list names the same few many times) is not searched again.
+  const groupsOf = new Map<Ingredient, Restriction[]>();
   for (const line of Array.isArray(lines) ? lines : []) {
     for (const item of splitIngredientLine(line)) {
       const ing = looseIngredientIn(dictionary, item.name);
       const unsuitable = unsuitableOf(ing);
       if (!ing || unsuitable === '') continue;
-      for (const group of RESTRICTIONS) {
-        if (!matchRestrict(ing, group)) continue;
+      let matching = groupsOf.get(ing);
+      if (!matching) {
+        matching = RESTRICTIONS.filter((group) => matchRestrict(ing, group));
+        groupsOf.set(ing, matching);
+      }
+      for (const group of matching) {
         let names = groups.get(group.label);
         if (!names) {
           names = new Map();
