@@ -70,6 +70,10 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': ['error', ...SCREEN_FORBIDDEN.map(({ name, message }) => ({ name, message }))],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'the native shell is reached through platform/native.ts' }] },
+      ],
       'no-restricted-properties': [
         'error',
         ...['window', 'globalThis', 'self', 'document'].flatMap((object) =>

@@ -35,6 +35,7 @@ describe('the project’s lint rules', () => {
     ['window.localStorage', 'web/src/pages/index/index.tsx', "export const stored = window.localStorage.getItem('x');\n", 'no-restricted-properties'],
     ['document.location', 'web/src/pages/index/index.tsx', 'export const here = document.location.href;\n', 'no-restricted-properties'],
     ['globalThis.navigator', 'web/src/components/Copy.tsx', 'export const lang = globalThis.navigator.language;\n', 'no-restricted-properties'],
+    ['the native shell', 'web/src/components/Share.tsx', "import { Share } from '@capacitor/share';\nexport { Share };\n", 'no-restricted-imports'],
   ])('a screen touching %s is refused', async (_, file, code, rule) => {
     expect(await rulesBroken(file, code)).toEqual([rule]);
   });
