@@ -64,6 +64,8 @@ const PAIRS: [text: string, on: string, under?: string][] = [
   ['--muted', '--card', '--surface'],
   ['--link', '--card', '--surface'],
   ['--danger', '--card', '--surface'],
+  ['--level-gold', '--card', '--surface'],
+  ['--level-gold', '--surface'],
   ['--accent-text', '--accent', '--surface'],
   ['--chip-text', '--chip', '--card'],
   ['--danger-text', '--danger', '--surface'],
