@@ -149,9 +149,10 @@ describe('a member’s own record', () => {
     await store.run("INSERT INTO pin_logins (member_id, login_name, pin_hash, updated_at) VALUES (?, 'xiaochu', 'hash', ?)", [member.id, now]);
     await store.run("INSERT INTO login_tickets (ticket_hash, member_id, expires_at) VALUES ('ticket', ?, ?)", [member.id, now + 60_000]);
 
+    expect((await call('GET', '/me/notifications/unread-count', auth)).json().count).toBeGreaterThan(0);
     expect((await call('POST', '/me/delete-account', auth)).statusCode).toBe(200);
     for (const login of [auth, secondLogin]) expect((await call('GET', '/me', login)).statusCode).toBe(401);
-    for (const table of ['favorites', 'recipe_difficulty', 'practice', 'growth_ledger', 'invite_codes', 'sessions', 'login_identities', 'pin_logins', 'login_tickets']) {
+    for (const table of ['favorites', 'recipe_difficulty', 'practice', 'growth_ledger', 'invite_codes', 'notifications', 'sessions', 'login_identities', 'pin_logins', 'login_tickets']) {
       expect(await store.first(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`, [member.id]).then((r) => Number(r?.n))).toBe(0);
     }
     expect(await store.first('SELECT nickname, avatar, growth FROM members WHERE id = ?', [member.id]).then((r) => ({ ...r, growth: Number(r?.growth) }))).toEqual({

@@ -11,6 +11,7 @@ import { deleteAccount, memberCounts, setPersonalRec, updateProfile } from '../s
 import { registerPracticeRoutes } from './practice.ts';
 import { registerRewardRoutes } from './rewards.ts';
 import { registerInviteRoutes } from './invites.ts';
+import { registerNotificationRoutes } from './notifications.ts';
 
 const memberReply = {
   type: 'object',
@@ -70,6 +71,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: Context): void {
   registerPracticeRoutes(app, ctx);
   registerRewardRoutes(app, ctx);
   registerInviteRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
   app.get('/me', { schema: { response: { 200: memberReply } } }, async (request) => {
     return memberRecord(ctx, await currentMember(ctx, await requireMember(ctx, request)));
   });

@@ -5,6 +5,7 @@ import { requireMember } from './auth.ts';
 import { memberWriteLimit } from './writeLimits.ts';
 import { hidePractice, practiceCalendar, practise, withdrawPractice } from '../store/practice.ts';
 import { localDay } from '../domain/days.ts';
+import { noticeClaimableRewards } from '../store/rewards.ts';
 
 const recipeId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
 const recipeQuery = { type: 'object', required: ['recipeId'], properties: { recipeId } } as const;
@@ -32,6 +33,7 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: Context): void
     async (request) => {
       const memberId = await requireMember(ctx, request);
       const { added, reward } = await practise(ctx.store, memberId, knownRecipe(request.body.recipeId), today(), ctx.now());
+      if (reward > 0) await noticeClaimableRewards(ctx.store, memberId, today(), ctx.now());
       return { ok: true, added, reward };
     },
   );

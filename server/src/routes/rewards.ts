@@ -3,7 +3,7 @@ import type { Context } from '../context.ts';
 import { badRequest, notFound } from '../app/errors.ts';
 import { requireMember } from './auth.ts';
 import { memberWriteLimit } from './writeLimits.ts';
-import { claimReward, rewardsOf } from '../store/rewards.ts';
+import { claimReward, noticeClaimableRewards, rewardsOf } from '../store/rewards.ts';
 import { awardAction } from '../store/growth.ts';
 import { rewardByKey } from '../domain/rewards.ts';
 import { localDay } from '../domain/days.ts';
@@ -60,6 +60,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const memberId = await requireMember(ctx, request);
       const award = await awardAction(ctx.store, memberId, 'share', today(), ctx.now());
+      if (award.awarded) await noticeClaimableRewards(ctx.store, memberId, today(), ctx.now());
       return { duplicated: !award.awarded, reward: award.points };
     },
   );

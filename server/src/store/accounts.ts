@@ -44,8 +44,8 @@ export async function personalRecOn(store: Store, memberId: number): Promise<boo
 
 /**
  * What deletion removes, as the confirmation promises ("收藏、难度评分、练习记录、成长值、通知将被清除"; logins
- * "解除绑定"). Every table that keeps a member's private data or a way to log in belongs here: notifications and
- * notifications go in this list when their table exists (login links are revoked below). Published photos and comments are not listed: they stay,
+ * "解除绑定"). Every table that keeps a member's private data or a way to log in belongs here (login links are
+ * revoked below). Published photos and comments are not listed: they stay,
  * shown under the neutral name the member row takes.
  */
 const PRIVATE_DATA = [
@@ -54,8 +54,11 @@ const PRIVATE_DATA = [
   'DELETE FROM practice WHERE member_id = ?',
   'DELETE FROM growth_ledger WHERE member_id = ?',
   'DELETE FROM invite_codes WHERE member_id = ?',
+  'DELETE FROM notifications WHERE member_id = ?',
   'DELETE FROM sessions WHERE member_id = ?',
 ];
+
+const SITE_DATA = ['DELETE FROM feedback WHERE anon_id = ?', 'DELETE FROM broadcasts WHERE anon_id = ?', 'DELETE FROM broadcast_clears WHERE anon_id = ?'];
 
 /**
  * Deletes an account in one transaction: private data and every session go at once (an old token is a 401 from
@@ -71,6 +74,8 @@ export async function deleteAccount(store: Store, memberId: number, now: number)
     ]);
     if (changes === 0) return false;
     for (const sql of PRIVATE_DATA) await tx.run(sql, [memberId]);
+    // The site keys its records by the member id as text: feedback, broadcasts aimed at the member, cleared lists.
+    for (const sql of SITE_DATA) await tx.run(sql, [String(memberId)]);
     // No way back in: WeChat and Douyin links, login name and PIN, pending relay tickets.
     await revokeMemberLogins(tx, memberId);
     return true;

@@ -1,5 +1,8 @@
 import type { Store } from './store.ts';
 import { longEnough, periodKeys, ruleFor, type AwardKind } from '../domain/growth.ts';
+import { growthNotice, rewardClaimedNotice } from '../domain/notices.ts';
+import type { RewardDefinition } from '../domain/rewards.ts';
+import { notify } from './notifications.ts';
 
 /**
  * The growth ledger: every point a member holds is one row keyed by (member, kind, period), and members.growth is
@@ -33,6 +36,7 @@ export async function awardAction(store: Store, memberId: number, kind: AwardKin
       let points = rule.points;
       if (rule.firstDoubled && (await tx.run(INSERT, [memberId, 'first', kind, rule.points, period, now])).changes === 1) points += rule.points;
       await addGrowth(tx, memberId, points);
+      await notify(tx, memberId, growthNotice(kind, period, points), now);
       return { awarded: true, points };
     }
     return { awarded: false, points: 0 };
@@ -45,11 +49,12 @@ export async function awardComment(store: Store, memberId: number, text: string,
   return awardAction(store, memberId, 'comment', day, now);
 }
 
-/** Pays a fixed sum under a key of its own (a claimed reward); false when the key was already paid. */
-export async function awardOnce(store: Store, memberId: number, kind: 'reward', key: string, points: number, now: number): Promise<boolean> {
+/** Pays a claimed reward under its own key; false when the key was already paid. */
+export async function awardReward(store: Store, memberId: number, def: RewardDefinition, now: number): Promise<boolean> {
   return store.transaction(async (tx) => {
-    if ((await tx.run(INSERT, [memberId, kind, key, points, '', now])).changes === 0) return false;
-    await addGrowth(tx, memberId, points);
+    if ((await tx.run(INSERT, [memberId, 'reward', def.key, def.reward, '', now])).changes === 0) return false;
+    await addGrowth(tx, memberId, def.reward);
+    await notify(tx, memberId, rewardClaimedNotice(def), now);
     return true;
   });
 }

@@ -1,6 +1,8 @@
 import type { Store } from './store.ts';
-import { REWARDS, rewardState, type Progress, type RewardDefinition, type RewardState } from '../domain/rewards.ts';
-import { awardCounts, awardOnce, claimedRewards } from './growth.ts';
+import { REWARDS, rewardByKey, rewardState, type Progress, type RewardDefinition, type RewardState } from '../domain/rewards.ts';
+import { awardCounts, awardReward, claimedRewards } from './growth.ts';
+import { notify } from './notifications.ts';
+import { rewardReadyNotice } from '../domain/notices.ts';
 import { practiceStreak } from './practice.ts';
 
 async function progressOf(store: Store, memberId: number, today: string): Promise<Progress> {
@@ -22,6 +24,15 @@ export async function claimReward(store: Store, memberId: number, def: RewardDef
     const claimed = await claimedRewards(tx, memberId);
     if (claimed.has(def.key)) return 'duplicated';
     if (!rewardState(def, await progressOf(tx, memberId, today), false).claimable) return 'not-ready';
-    return (await awardOnce(tx, memberId, 'reward', def.key, def.reward, now)) ? 'claimed' : 'duplicated';
+    return (await awardReward(tx, memberId, def, now)) ? 'claimed' : 'duplicated';
+  });
+}
+
+/** Tells the member of every reward that has become claimable, once per reward (called after an award). */
+export async function noticeClaimableRewards(store: Store, memberId: number, today: string, now: number): Promise<void> {
+  await store.transaction(async (tx) => {
+    for (const reward of await rewardsOf(tx, memberId, today)) {
+      if (reward.claimable) await notify(tx, memberId, rewardReadyNotice(rewardByKey(reward.key)!), now);
+    }
   });
 }

@@ -25,27 +25,8 @@ export const PUBLIC_PATHS: Readonly<Record<string, string>> = {
   '/pages/profile-edit/index': '/profile-edit',
 };
 
-/** Paths the app shows; anything else is sent to the home page. */
-export const KNOWN_PATHS: readonly string[] = [
-  '/',
-  '/today',
-  '/recipe-detail',
-  '/video',
-  '/mine',
-  '/notifications',
-  '/webview',
-  '/auth/callback',
-  '/kitchen',
-  '/pages/index/index',
-  '/pages/today/index',
-  '/pages/recipe-detail/index',
-  '/pages/video/index',
-  '/pages/mine/index',
-  '/pages/notifications/index',
-  '/pages/kitchen/index',
-  '/pages/auth/callback/index',
-  '/pages/webview/index',
-];
+/** Paths the app shows; anything else is sent to the home page (one list with the service's link check). */
+export { KNOWN_PATHS } from './routePaths.ts';
 
 export interface TabEntry {
   label: string;
