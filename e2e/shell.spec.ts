@@ -108,17 +108,23 @@ test.describe('the webview page', () => {
         dialogs++;
         void dialog.dismiss();
       });
+      const outside: string[] = [];
+      await page.route('**://example.invalid/**', (route) => {
+        outside.push(route.request().url());
+        return route.abort();
+      });
       await page.goto(`/webview?url=${encodeURIComponent(url)}`);
-      await expect(page.locator('.webview-blank')).toBeAttached();
-      await page.waitForTimeout(300); // give a wrongly allowed navigation the time to start
+      // The page marks its decision to stay; a page that left instead would never show the mark.
+      await expect(page.locator('.webview-blank[data-staying]')).toBeAttached();
       expect(new URL(page.url()).pathname).toBe('/webview');
       expect(dialogs).toBe(0);
+      expect(outside).toEqual([]);
     });
   }
 
   test('stays on the empty page without an address', async ({ page }) => {
     await page.goto('/webview');
-    await expect(page.locator('.webview-blank')).toBeAttached();
+    await expect(page.locator('.webview-blank[data-staying]')).toBeAttached();
     expect(new URL(page.url()).pathname).toBe('/webview');
   });
 });
