@@ -15,6 +15,10 @@ export interface ShareRequest {
   thumbUrl: string;
   /** Link handed to the native sheet when it differs from the page link (a share link of the service). */
   nativeLink?: string;
+  /** The native sheet's description when it is shorter than the shared text (an invite's one line). */
+  nativeDesc?: string;
+  /** What the WeChat browser copies before its guide opens, when a text says more than the link. */
+  wechatCopy?: string;
 }
 
 const CLOSED_SHEET: ShareSheetData = { title: '', desc: '', link: '', thumbUrl: '' };
@@ -30,12 +34,12 @@ export function useShareAction() {
 
   const share = async (request: ShareRequest): Promise<void> => {
     if (IS_NATIVE_SHELL) {
-      setSheet({ title: request.title, desc: request.text, link: request.nativeLink ?? request.link, thumbUrl: request.thumbUrl });
+      setSheet({ title: request.title, desc: request.nativeDesc ?? request.text, link: request.nativeLink ?? request.link, thumbUrl: request.thumbUrl });
       return;
     }
     if (isWechatBrowser()) {
       try {
-        await setClipboardData(request.link);
+        await setClipboardData(request.wechatCopy ?? request.link);
       } catch {
         // The guide still shows the way to WeChat's menu, which shares the page itself.
       }

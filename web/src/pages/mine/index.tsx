@@ -1,20 +1,19 @@
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { PageShell } from '../../app/PageShell.tsx';
 import { useTexts } from '../../app/texts.ts';
+import { loginBackTarget } from '../../domain/memberCentre.ts';
 import { usePageShow } from '../../platform/PageStack.tsx';
-import { removeStorage } from '../../platform/storage.ts';
+import { getPageStack, navigateBack, reLaunch } from '../../platform/router.ts';
+import { getStorage, removeStorage } from '../../platform/storage.ts';
 import { showToast } from '../../platform/toast.ts';
 import { clearAnchor, invalidateMeCache, subscribeAuth } from '../../services/auth.ts';
-import { useQuery } from '../../services/cache.ts';
-import { CACHE_LIFETIMES_MS } from '../../services/cacheLifetimes.ts';
 import { APP_VERSION, STORAGE_KEYS } from '../../services/constants.ts';
-import { getMe, MEMBER_CACHE_KEYS } from '../../services/member.ts';
 import { resetSession } from '../../services/session.ts';
 import { clearToken, getToken } from '../../services/token.ts';
 import { LoginFace } from '../../components/LoginFace.tsx';
-import { PinPanel } from '../../components/PinPanel.tsx';
 import { RichText } from '../../components/RichText.tsx';
 import { LOGO_SRC } from '../../components/TopBar.tsx';
+import { MemberCentre } from './MemberCentre.tsx';
 import '../../components/login.css';
 import '../../components/visuallyHidden.css';
 
@@ -29,51 +28,50 @@ function Footer() {
   );
 }
 
-/** The member face as far as it goes here: name with logout, the account-password entry and the level line. */
-function MemberFace({ onLogout }: { onLogout: () => void }) {
-  const me = useQuery(MEMBER_CACHE_KEYS.me, getMe, { ttl: CACHE_LIFETIMES_MS.meOnMine });
-  const [pinPanel, setPinPanel] = useState(false);
-  const member = me.data;
-  return (
-    <section class="mine-member" aria-label="我的">
-      <p class="mine-name">
-        <span>{member?.nickname || '吃货'}</span>
-        <button type="button" class="login-link" onClick={onLogout}>
-          登出
-        </button>
-      </p>
-      <p class="mine-level">
-        🏅 Lv.{member?.level ?? 1} {member?.levelName ?? ''} · {member?.growth ?? 0} 分
-      </p>
-      <p class="mine-entries">
-        <button type="button" class="login-link" onClick={() => setPinPanel(true)}>
-          账号密码 ›
-        </button>
-      </p>
-      {pinPanel ? <PinPanel onClose={() => setPinPanel(false)} /> : null}
-    </section>
-  );
+/** A login that began on the video page goes back there; any other stored value is left for its owner. */
+function returnAfterLogin(): void {
+  const target = loginBackTarget(getStorage(STORAGE_KEYS.loginBack));
+  if (!target) return;
+  removeStorage(STORAGE_KEYS.loginBack);
+  if (getPageStack().length > 1) navigateBack();
+  else void reLaunch(target);
+}
+
+/** Logout and account deletion leave the same nothing behind: no token, no anchor, no cached member reply. */
+function forgetMember(): void {
+  clearToken();
+  resetSession();
+  removeStorage(STORAGE_KEYS.member);
+  clearAnchor();
+  invalidateMeCache();
 }
 
 export default function MinePage() {
   const texts = useTexts();
   const [loggedIn, setLoggedIn] = useState(() => Boolean(getToken()));
+  const wasLoggedIn = useRef(loggedIn);
 
-  useEffect(() => subscribeAuth(() => setLoggedIn(Boolean(getToken()))), []);
+  useEffect(
+    () =>
+      subscribeAuth(() => {
+        const now = Boolean(getToken());
+        setLoggedIn(now);
+        if (now && !wasLoggedIn.current) returnAfterLogin();
+        wasLoggedIn.current = now;
+      }),
+    [],
+  );
+  useEffect(() => () => removeStorage(STORAGE_KEYS.loginBack), []);
   usePageShow(
     useCallback(() => {
       if (getToken()) setLoggedIn(true);
     }, []),
   );
 
-  const logout = () => {
-    clearToken();
-    resetSession();
-    removeStorage(STORAGE_KEYS.member);
-    clearAnchor();
-    invalidateMeCache();
+  const signOut = (toast: string) => {
+    forgetMember();
     setLoggedIn(false);
-    showToast({ title: '已登出' });
+    showToast({ title: toast });
   };
 
   return (
@@ -81,7 +79,7 @@ export default function MinePage() {
       {/* The tab's name for assistive technology; the screen itself shows the slogan or the member. */}
       <h1 class="page-heading visually-hidden">我的</h1>
       {loggedIn ? (
-        <MemberFace onLogout={logout} />
+        <MemberCentre onSignedOut={signOut} />
       ) : (
         <>
           <header class="mine-brand">

@@ -1,0 +1,17 @@
+import type { ComponentChildren } from 'preact';
+import './login.css';
+
+/**
+ * The member screens' modal panel: a dimmed layer with a card in the middle. A tap on the layer closes it, a tap
+ * inside the card does not. `raised` draws it above another open panel.
+ */
+export function ModalPanel({ title, onClose, raised = false, children }: { title: string; onClose: () => void; raised?: boolean; children: ComponentChildren }) {
+  return (
+    <div class={`login-layer${raised ? ' is-raised' : ''}`} onClick={onClose}>
+      <div class="login-card" role="dialog" aria-modal="true" aria-label={title} onClick={(event) => event.stopPropagation()}>
+        <h2 class="login-card-title">{title}</h2>
+        {children}
+      </div>
+    </div>
+  );
+}
