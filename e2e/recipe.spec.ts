@@ -269,7 +269,7 @@ test('the share link serves a preview card without script and takes a browser to
   const recipe = new RecipePage(page);
   await page.goto('/r/r001/');
   await expect(recipe.heading()).toHaveText(first.name);
-  await expect(page).toHaveURL(/\/pages\/recipe-detail\/index\?id=r001$|\/recipe-detail\?id=r001$/);
+  await expect(page).toHaveURL(/\/recipe-detail\?id=r001$/);
   expect(await page.evaluate(() => JSON.parse(document.getElementById('recipe-ld')!.textContent!).name)).toBe(first.name);
 });
 

@@ -131,5 +131,5 @@ test.describe('the webview page', () => {
 
 test('a share link opens the recipe detail with the same id', async ({ page }) => {
   await page.goto('/r/r001/');
-  await page.waitForURL('**/pages/recipe-detail/index?id=r001');
+  await page.waitForURL('**/recipe-detail?id=r001');
 });

@@ -25,7 +25,8 @@ export function jsonForScript(value: unknown): string {
 }
 
 /** The recipe screen a share link leads to. */
-export const recipeScreenPath = (id: string) => `/pages/recipe-detail/index?id=${encodeURIComponent(id)}`;
+// The public path, so the address a visitor lands on (and copies) is the one the app shows for that screen.
+export const recipeScreenPath = (id: string) => `/recipe-detail?id=${encodeURIComponent(id)}`;
 
 /** The inline script that forwards a person; it reads the target from the page, so one hash allows it everywhere. */
 export const FORWARD_SCRIPT = "location.replace(document.getElementById('open-recipe').getAttribute('href'));";

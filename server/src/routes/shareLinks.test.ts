@@ -26,7 +26,7 @@ describe('the recipe share page /r/{id}/', () => {
     expect(res.body).toMatch(/<meta property="og:image" content="http:\/\/localhost:8082\/zao\/recipes\/r001\.jpg\?auth_key=\d+-0-0-[0-9a-f]{32}">/);
     expect(res.body).toContain('<meta property="og:url" content="http://localhost:8080/r/r001/">');
     expect(res.body).toMatch(/<img src="http:\/\/localhost:8082\/zao\/recipes\/r001\.jpg/);
-    expect(res.body).toContain('href="/pages/recipe-detail/index?id=r001"');
+    expect(res.body).toContain('href="/recipe-detail?id=r001"');
     const ld = JSON.parse(/<script type="application\/ld\+json" id="recipe-ld">(.*?)<\/script>/s.exec(res.body)![1]);
     expect(ld).toMatchObject({ '@type': 'Recipe', name: '番茄炒蛋', totalTime: 'PT15M', recipeIngredient: ['猪里脊 300克', '青椒 2个', '盐 适量'] });
     expect(res.headers['content-security-policy']).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);

@@ -31,6 +31,6 @@ export function registerShareLinks(app: FastifyInstance, ctx: Context): void {
     if (!KITCHEN_CODE.test(kc)) throw badRequest('分享链接无效');
     if (no !== undefined && no !== '' && !ISSUE_NO.test(no)) throw badRequest('分享链接无效');
     const query = `kc=${encodeURIComponent(kc)}` + (no ? `&no=${no}` : '');
-    return reply.redirect(`/pages/kitchen/index?${query}`, 302);
+    return reply.redirect(`/kitchen?${query}`, 302);
   });
 }

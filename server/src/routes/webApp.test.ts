@@ -28,8 +28,8 @@ describe('the app origin serving the web build', () => {
   });
 
   it.each([
-    ['/k/kc_01/', '/pages/kitchen/index?kc=kc_01'],
-    ['/k/kc_01/?no=3', '/pages/kitchen/index?kc=kc_01&no=3'],
+    ['/k/kc_01/', '/kitchen?kc=kc_01'],
+    ['/k/kc_01/?no=3', '/kitchen?kc=kc_01&no=3'],
   ])('leads the share link %s into the app', async (url, location) => {
     const res = await service.origins.app.inject({ url });
     expect(res.statusCode).toBe(302);
