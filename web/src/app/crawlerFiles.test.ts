@@ -68,9 +68,8 @@ describe('the static page head', () => {
     expect(content('meta[property="og:type"]')).toBe('website');
     expect(content('meta[name="twitter:card"]')).toBe('summary_large_image');
     expect(content('meta[name="theme-color"]')).toBe('#243027');
-    expect(content('meta[name="viewport"]')).toBe(
-      'width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover',
-    );
+    // Pinch zoom stays allowed: low-vision readers need it.
+    expect(content('meta[name="viewport"]')).toBe('width=device-width, initial-scale=1, viewport-fit=cover');
   });
 
   it('puts the app origin into the canonical link, the share picture and the site record', () => {

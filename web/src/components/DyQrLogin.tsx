@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { currentAddress, onOwnOriginMessage, replacePage } from '../platform/pageAddress.ts';
+import { useFocusTrap } from '../platform/focusTrap.ts';
 import { getDyState, getDyWebAppid } from '../services/auth.ts';
 import { DEPLOYMENT } from '../services/deployment.ts';
 import { asLoginResult, DY_LOGIN_MESSAGE, type LoginSuccess } from './loginMessages.ts';
@@ -18,6 +19,8 @@ export function douyinAuthorizeAddress(clientKey: string, state: string): string
 
 /** The Douyin QR login of a plain browser: Douyin's authorization page in a popup frame. */
 export function DyQrLogin({ onClose, onSuccess }: { onClose: () => void; onSuccess: LoginSuccess }) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(true, dialogRef);
   const [status, setStatus] = useState<Status>('init');
   const [address, setAddress] = useState('');
   const [error, setError] = useState('');
@@ -59,7 +62,7 @@ export function DyQrLogin({ onClose, onSuccess }: { onClose: () => void; onSucce
 
   return (
     <div class="login-layer" onClick={onClose}>
-      <div class="login-card dy-card" role="dialog" aria-modal="true" aria-label="抖音登录" onClick={(event) => event.stopPropagation()}>
+      <div ref={dialogRef} class="login-card dy-card" role="dialog" aria-modal="true" aria-label="抖音登录" onClick={(event) => event.stopPropagation()}>
         <button type="button" class="login-close" aria-label="关闭" onClick={onClose}>
           ✕
         </button>

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import type { RefObject } from 'preact';
 import { getImageInfo, previewImage } from '../platform/image.ts';
 import { overlayState } from '../platform/overlays.ts';
+import { useFocusTrap } from '../platform/focusTrap.ts';
 import { findNutrient, loadNutrients, type Ingredient, type Nutrient } from '../services/dictionaries.ts';
 import './IngredientDetail.css';
 
@@ -75,45 +75,20 @@ function useAspectRatio(src: string | undefined): string | undefined {
   return ratio;
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-/**
- * While the sheet is shown: focus starts on its close control and goes back to where it was when the sheet
- * closes; Tab stays inside; Escape closes (unless the picture preview above it is the one being closed).
- */
-function useDialogFocus(shown: boolean, panel: RefObject<HTMLDivElement>, initial: RefObject<HTMLButtonElement>, onClose: () => void) {
+/** While the sheet is shown, Escape closes it (unless the picture preview above it is the one being closed). */
+function useEscapeCloses(shown: boolean, onClose: () => void) {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   useEffect(() => {
     if (!shown) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    initial.current?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        if (overlayState().preview) return;
-        event.preventDefault();
-        closeRef.current();
-        return;
-      }
-      if (event.key !== 'Tab' || !panel.current) return;
-      const stops = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-      if (stops.length === 0) return;
-      const first = stops[0];
-      const last = stops[stops.length - 1];
-      const inside = panel.current.contains(document.activeElement);
-      if (event.shiftKey && (document.activeElement === first || !inside)) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
-        event.preventDefault();
-        first.focus();
-      }
+      if (event.key !== 'Escape' || overlayState().preview) return;
+      event.preventDefault();
+      closeRef.current();
     };
     document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      if (before?.isConnected) before.focus();
-    };
+    return () => document.removeEventListener('keydown', onKey);
   }, [shown]);
 }
 
@@ -147,7 +122,9 @@ export function IngredientDetail({ ingredient, onClose }: IngredientDetailProps)
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
   const closeButtonRef = useRef<HTMLButtonElement>(null);
-  useDialogFocus(!!ingredient, panelRef, closeButtonRef, onClose);
+  // Focus starts on the close control, stays inside while shown and goes back where it was.
+  useFocusTrap(!!ingredient, panelRef, closeButtonRef);
+  useEscapeCloses(!!ingredient, onClose);
 
   if (!ingredient) return null;
   const aliases = (Array.isArray(ingredient.alias) ? ingredient.alias : []).filter((alias) => textOf(alias) !== '');

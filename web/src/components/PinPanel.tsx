@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { showToast } from '../platform/toast.ts';
+import { useFocusTrap } from '../platform/focusTrap.ts';
 import { deletePin, getPin, setPin, type PinState } from '../services/auth.ts';
 import { isValidLoginName, isValidPin, LOGIN_NAME_TOAST, PIN_TOAST } from '../domain/loginRules.ts';
 import { LoginNameInput, PinInput } from './LoginInputs.tsx';
@@ -7,6 +8,8 @@ import './login.css';
 
 /** The account-password panel of the member face: set, change or switch off the login name and PIN. */
 export function PinPanel({ onClose }: { onClose: () => void }) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(true, dialogRef);
   const [loginName, setLoginName] = useState('');
   const [pin, setPinText] = useState('');
   const [pinState, setPinState] = useState<PinState | null>(null);
@@ -66,7 +69,7 @@ export function PinPanel({ onClose }: { onClose: () => void }) {
 
   return (
     <div class="login-layer" onClick={onClose}>
-      <div class="login-card" role="dialog" aria-modal="true" aria-label="账号密码" onClick={(event) => event.stopPropagation()}>
+      <div ref={dialogRef} class="login-card" role="dialog" aria-modal="true" aria-label="账号密码" onClick={(event) => event.stopPropagation()}>
         <h2 class="login-card-title">账号密码</h2>
         <p class="login-rule">· 登录名 = 手机号（仅作标识，不发短信）或 4–32 位字母数字</p>
         <p class="login-rule">· 口令 = 6 位数字；设置后可在登录页用「账号密码登录」</p>

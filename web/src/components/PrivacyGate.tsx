@@ -1,8 +1,9 @@
-import { useId } from 'preact/hooks';
+import { useId, useRef } from 'preact/hooks';
 import { useTexts } from '../app/texts.ts';
 import { navigateTo } from '../platform/router.ts';
 import { setStorage } from '../platform/storage.ts';
 import { showToast } from '../platform/toast.ts';
+import { useFocusTrap } from '../platform/focusTrap.ts';
 import { STORAGE_KEYS } from '../services/constants.ts';
 import { LOGO_SRC } from './TopBar.tsx';
 import './PrivacyGate.css';
@@ -13,6 +14,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The consent card over the screen: the two policy links, "不同意" and "同意". */
 export function PrivacyGate({ onFinish }: { onFinish: () => void }) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(true, dialogRef);
   const gate = useTexts().privacyGate;
   const titleId = useId();
   const open = (target: string) => (event: Event) => {
@@ -33,7 +36,7 @@ export function PrivacyGate({ onFinish }: { onFinish: () => void }) {
   };
   return (
     <div class="privacy-gate">
-      <div class="privacy-gate-card" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div ref={dialogRef} class="privacy-gate-card" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <img class="privacy-gate-logo" src={LOGO_SRC} alt="" width={56} height={56} />
         <h2 id={titleId} class="privacy-gate-title">
           {text(gate?.title)}

@@ -1,4 +1,5 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+import { useFocusTrap } from '../platform/focusTrap.ts';
 import './ShareSheets.css';
 
 export const SHARE_GUIDE_CLOSE_MS = 6000;
@@ -8,6 +9,8 @@ export const SHARE_GUIDE_CLOSE_MS = 6000;
  * menu button. Any tap closes it, and it closes by itself after six seconds.
  */
 export function ShareGuide({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(open, dialogRef);
   useEffect(() => {
     if (!open) return;
     const timer = setTimeout(onClose, SHARE_GUIDE_CLOSE_MS);
@@ -15,7 +18,7 @@ export function ShareGuide({ open, onClose }: { open: boolean; onClose: () => vo
   }, [open]);
   if (!open) return null;
   return (
-    <div class="share-guide" role="dialog" aria-modal="true" aria-label="转发给朋友" onClick={onClose}>
+    <div ref={dialogRef} class="share-guide" role="dialog" aria-modal="true" aria-label="转发给朋友" onClick={onClose}>
       <svg class="share-guide-arrow" viewBox="0 0 60 80" aria-hidden="true">
         <path d="M10 76 C 14 40, 30 22, 50 8" fill="none" stroke="currentColor" stroke-width="4" stroke-linecap="round" />
         <path d="M36 6 L 52 6 L 48 22" fill="none" stroke="currentColor" stroke-width="4" stroke-linecap="round" stroke-linejoin="round" />

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { setClipboardData } from '../platform/clipboard.ts';
 import { isNativePlatform, systemShare, wechatShare } from '../platform/native.ts';
 import { showToast } from '../platform/toast.ts';
+import { useFocusTrap } from '../platform/focusTrap.ts';
 import './ShareSheets.css';
 
 export interface ShareSheetData {
@@ -58,6 +59,8 @@ export function WxShareSheet({
 }) {
   const [installed, setInstalled] = useState(false);
   const busy = useRef(false);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(open, dialogRef);
 
   useEffect(() => {
     setInstalled(false);
@@ -108,7 +111,7 @@ export function WxShareSheet({
 
   return (
     <div class="share-sheet-mask" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div class="share-sheet" role="dialog" aria-modal="true" aria-labelledby="share-sheet-title">
+      <div ref={dialogRef} class="share-sheet" role="dialog" aria-modal="true" aria-labelledby="share-sheet-title">
         <h2 id="share-sheet-title" class="share-sheet-title">
           分享到微信
         </h2>

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useFocusTrap } from './focusTrap.ts';
 import { onOverlayChange, overlayState, setOverlay, type ModalState, type PreviewState } from './overlays.ts';
 
 function useOverlays() {
@@ -9,6 +10,9 @@ function useOverlays() {
 
 function Modal({ modal }: { modal: ModalState }) {
   const answer = (confirm: boolean) => modal.resolve({ confirm, cancel: !confirm });
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const confirmRef = useRef<HTMLButtonElement>(null);
+  useFocusTrap(true, dialogRef, confirmRef);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') answer(false);
@@ -18,7 +22,7 @@ function Modal({ modal }: { modal: ModalState }) {
   }, [modal]);
   return (
     <div class="fw-mask" onClick={(event) => event.target === event.currentTarget && modal.showCancel && answer(false)}>
-      <div class="fw-modal" role="dialog" aria-modal="true" aria-labelledby={modal.title ? 'fw-modal-title' : undefined}>
+      <div ref={dialogRef} class="fw-modal" role="dialog" aria-modal="true" aria-labelledby={modal.title ? 'fw-modal-title' : undefined}>
         {modal.title ? (
           <h2 class="fw-modal-title" id="fw-modal-title">
             {modal.title}
@@ -31,7 +35,7 @@ function Modal({ modal }: { modal: ModalState }) {
               {modal.cancelText}
             </button>
           ) : null}
-          <button type="button" class="fw-modal-confirm" onClick={() => answer(true)} autoFocus>
+          <button ref={confirmRef} type="button" class="fw-modal-confirm" onClick={() => answer(true)}>
             {modal.confirmText}
           </button>
         </div>
@@ -45,6 +49,8 @@ function Preview({ preview }: { preview: PreviewState }) {
   const go = (step: number) => setOverlay({ preview: { urls, index: (index + step + urls.length) % urls.length } });
   const close = () => setOverlay({ preview: null });
   const [touchX, setTouchX] = useState<number | null>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(true, dialogRef);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') close();
@@ -56,6 +62,7 @@ function Preview({ preview }: { preview: PreviewState }) {
   }, [preview]);
   return (
     <div
+      ref={dialogRef}
       class="fw-preview"
       role="dialog"
       aria-modal="true"
