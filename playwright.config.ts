@@ -3,6 +3,7 @@ import { findChromium } from './e2e/support/chromium.ts';
 import { APP, E2E_ENV } from './e2e/support/settings.ts';
 
 const isRoot = process.getuid?.() === 0;
+const CLOCK_JOURNEYS = '**/*.clock.spec.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,6 +36,12 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    // Journeys that move the service's clock run alone, after every other journey, so no other journey's
+    // codes, days or limits see a shifted time.
+    { name: 'journeys', testIgnore: CLOCK_JOURNEYS },
+    { name: 'clock', testMatch: CLOCK_JOURNEYS, dependencies: ['journeys'] },
+  ],
   webServer: {
     command: 'node server/src/main.ts',
     url: `${APP}/healthz`,

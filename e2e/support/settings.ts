@@ -15,6 +15,9 @@ if (!Number.isInteger(base) || base < 1024 || base > 65530) {
 
 export const E2E_PORTS = { app: base, site: base + 1, cdn: base + 2, login: base + 3 } as const;
 
+/** The test clock's shift file (see ZAO_TEST_CLOCK_FILE): inside the data folder, so every run starts unshifted. */
+export const E2E_CLOCK_FILE = join(E2E_DATA_DIR, 'test-clock-shift');
+
 export const E2E_ENV = {
   ZAO_APP_PORT: String(E2E_PORTS.app),
   ZAO_SITE_PORT: String(E2E_PORTS.site),
@@ -23,6 +26,7 @@ export const E2E_ENV = {
   ZAO_DATA_DIR: E2E_DATA_DIR,
   ZAO_WEB_DIST: join(REPO_ROOT, '.e2e', 'web'),
   ZAO_LOG_REQUESTS: '0',
+  ZAO_TEST_CLOCK_FILE: E2E_CLOCK_FILE,
 } as const;
 
 export const APP = `http://localhost:${E2E_PORTS.app}`;

@@ -12,6 +12,7 @@ import { buildAppOrigin } from './app/appOrigin.ts';
 import { buildSiteOrigin } from './app/siteOrigin.ts';
 import { buildCdnOrigin } from './app/cdnOrigin.ts';
 import { buildLoginOrigin } from './app/loginOrigin.ts';
+import { shiftedClock } from './testClock.ts';
 
 export interface BuildOptions {
   /** Given in tests; otherwise read from the environment and the data folder's secrets file. */
@@ -48,7 +49,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     db,
     store,
     content: createContentStore(db),
-    now: options.now ?? Date.now,
+    now: options.now ?? (settings.testClockFile ? shiftedClock(settings.testClockFile) : Date.now),
     log: options.log ?? ((line) => console.log(line)),
   };
   const origins = {

@@ -38,6 +38,11 @@ export interface Settings {
   logins: LoginApps;
   /** log2 of scrypt's N for new PIN hashes (17, the OWASP figure); only tests lower it. */
   pinCostLog2: number;
+  /**
+   * Tests only: a file holding a shift of the service's clock in milliseconds, so a journey can practise on
+   * several days. Refused when NODE_ENV is production.
+   */
+  testClockFile?: string;
 }
 
 export interface LoginApps {
@@ -187,5 +192,12 @@ export function loadSettings(env: Env = process.env): Settings {
       douyinClientKey: appId(env, 'ZAO_DY_CLIENT_KEY', 'awzaolocal0000001'),
     },
     pinCostLog2: 17,
+    testClockFile: testClockFile(env),
   };
+}
+
+function testClockFile(env: Env): string {
+  const path = (env.ZAO_TEST_CLOCK_FILE ?? '').trim();
+  if (path && env.NODE_ENV === 'production') throw new Error('ZAO_TEST_CLOCK_FILE 仅供测试使用，生产环境（NODE_ENV=production）下不可设置');
+  return path ? resolve(REPO_ROOT, path) : '';
 }

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { Avatar } from '../../components/Avatar.tsx';
+import { LevelBadge } from '../../components/LevelBadge.tsx';
 import { HandDrawnDivider } from '../../components/HandDrawnDivider.tsx';
 import { PinPanel } from '../../components/PinPanel.tsx';
 import { displayNickname, nicknameColorClass } from '../../domain/levels.ts';
@@ -114,6 +115,7 @@ export function MemberCentre({ onSignedOut }: { onSignedOut: (toast: string) => 
             登出
           </button>
         </p>
+        <LevelBadge level={level} levelName={member?.levelName} showLv />
         <p class="mine-links">
           <button type="button" class="login-link" onClick={() => setPanel('rules')}>
             积分规则 ›
