@@ -73,4 +73,13 @@ describe('collectRestricts', () => {
     const hits = collectRestricts([sauce], [{ name: '豆瓣酱', amount: '1勺' }]);
     expect(hits).toEqual([{ label: '肾炎', ings: [{ name: '豆瓣酱', unsuitable: '肾病患者少吃。' }] }]);
   });
+
+  it('scans a 100,000-character line of many items as a short one: each ingredient once in its groups', () => {
+    const sauce: Ingredient = { name: '豆瓣酱', unsuitable: '肾病患者少吃，孕期慎食。' };
+    const line = '豆瓣酱1勺，黄瓜1根，'.repeat(10_000);
+    expect(collectRestricts([sauce, { name: '黄瓜' }], [line])).toEqual([
+      { label: '孕妇', ings: [{ name: '豆瓣酱', unsuitable: sauce.unsuitable }] },
+      { label: '肾炎', ings: [{ name: '豆瓣酱', unsuitable: sauce.unsuitable }] },
+    ]);
+  });
 });
