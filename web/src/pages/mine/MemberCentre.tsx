@@ -6,10 +6,11 @@ import { PinPanel } from '../../components/PinPanel.tsx';
 import { displayNickname, nicknameColorClass } from '../../domain/levels.ts';
 import { usePageShow } from '../../platform/PageStack.tsx';
 import { showToast } from '../../platform/toast.ts';
-import { cacheGet, useQuery, type QueryResult } from '../../services/cache.ts';
+import { cacheGet, type QueryResult } from '../../services/cache.ts';
 import { CACHE_LIFETIMES_MS } from '../../services/cacheLifetimes.ts';
 import { deleteAccount, getMe, getMyInvite, getMyRewards, getMyStats, MEMBER_CACHE_KEYS, setPersonalRec } from '../../services/member.ts';
 import { MineEntries } from './entries.tsx';
+import { useMemberQuery } from './useMemberQuery.ts';
 import { GrowthCard } from './GrowthCard.tsx';
 import { InviteBlock } from './InviteBlock.tsx';
 import { PointsRulesPanel } from './PointsRulesPanel.tsx';
@@ -30,10 +31,10 @@ function refreshIfStale(key: string, query: QueryResult<unknown>): void {
  * draws from the cached member replies at once and refreshes behind them, so a return shows no empty screen.
  */
 export function MemberCentre({ onSignedOut }: { onSignedOut: (toast: string) => void }) {
-  const me = useQuery(MEMBER_CACHE_KEYS.me, getMe, { ttl: CACHE_LIFETIMES_MS.meOnMine });
-  const stats = useQuery(MEMBER_CACHE_KEYS.stats, getMyStats, { ttl: CACHE_LIFETIMES_MS.meStats });
-  const rewards = useQuery(MEMBER_CACHE_KEYS.rewards, getMyRewards, { ttl: CACHE_LIFETIMES_MS.meRewards });
-  const invite = useQuery(MEMBER_CACHE_KEYS.invite, getMyInvite, { ttl: CACHE_LIFETIMES_MS.meInvite });
+  const me = useMemberQuery(MEMBER_CACHE_KEYS.me, getMe, CACHE_LIFETIMES_MS.meOnMine);
+  const stats = useMemberQuery(MEMBER_CACHE_KEYS.stats, getMyStats, CACHE_LIFETIMES_MS.meStats);
+  const rewards = useMemberQuery(MEMBER_CACHE_KEYS.rewards, getMyRewards, CACHE_LIFETIMES_MS.meRewards);
+  const invite = useMemberQuery(MEMBER_CACHE_KEYS.invite, getMyInvite, CACHE_LIFETIMES_MS.meInvite);
   const [panel, setPanel] = useState<Panel>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [deleting, setDeleting] = useState(false);

@@ -1,14 +1,14 @@
 import { useState } from 'preact/hooks';
 import { showToast } from '../../platform/toast.ts';
-import { useQuery } from '../../services/cache.ts';
 import { CACHE_LIFETIMES_MS } from '../../services/cacheLifetimes.ts';
 import { claimReward, getPracticeCalendar, MEMBER_CACHE_KEYS, type Reward } from '../../services/member.ts';
 import { CALENDAR_COLUMNS, CALENDAR_DAYS, calendarCellDescription, calendarCells, claimableStreak, monthLabel, streakProgress } from '../../domain/memberCentre.ts';
 import { claimToast, failureMessage } from './claims.ts';
+import { useMemberQuery } from './useMemberQuery.ts';
 
 /** The last twenty days of practice, the streak towards its milestones and the streak reward's claim. */
 export function StreakCalendar({ rewards, onClaimed }: { rewards: Reward[] | undefined; onClaimed: () => void }) {
-  const calendar = useQuery(MEMBER_CACHE_KEYS.practiceCalendar, () => getPracticeCalendar(CALENDAR_DAYS), { ttl: CACHE_LIFETIMES_MS.mePracticeCalendar });
+  const calendar = useMemberQuery(MEMBER_CACHE_KEYS.practiceCalendar, () => getPracticeCalendar(CALENDAR_DAYS), CACHE_LIFETIMES_MS.mePracticeCalendar);
   const [claiming, setClaiming] = useState(false);
   const cells = calendarCells(calendar.data?.days, calendar.data?.today);
   const progress = streakProgress(calendar.data?.streak);
