@@ -1,4 +1,6 @@
 import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
+import { useFocusTrap } from '../platform/focusTrap.ts';
 import './login.css';
 
 /**
@@ -6,9 +8,11 @@ import './login.css';
  * inside the card does not. `raised` draws it above another open panel.
  */
 export function ModalPanel({ title, onClose, raised = false, children }: { title: string; onClose: () => void; raised?: boolean; children: ComponentChildren }) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(true, dialogRef);
   return (
     <div class={`login-layer${raised ? ' is-raised' : ''}`} onClick={onClose}>
-      <div class="login-card" role="dialog" aria-modal="true" aria-label={title} onClick={(event) => event.stopPropagation()}>
+      <div ref={dialogRef} class="login-card" role="dialog" aria-modal="true" aria-label={title} onClick={(event) => event.stopPropagation()}>
         <h2 class="login-card-title">{title}</h2>
         {children}
       </div>

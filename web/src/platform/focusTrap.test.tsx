@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useRef, useState } from 'preact/hooks';
@@ -123,5 +125,17 @@ describe('toasts', () => {
     const toast = await screen.findByRole('status');
     expect(toast.textContent).toContain('已加入今日练习');
     expect(toast.closest('[aria-live="polite"]')).not.toBeNull();
+  });
+});
+
+describe('every dialog of the app', () => {
+  it('is drawn by a module that traps focus', () => {
+    const root = join(import.meta.dirname, '..');
+    const sources = (readdirSync(root, { recursive: true }) as string[]).filter((file) => file.endsWith('.tsx') && !file.endsWith('.test.tsx'));
+    const untrapped = sources.filter((file) => {
+      const text = readFileSync(join(root, file), 'utf8');
+      return text.includes('role="dialog"') && !text.includes('useFocusTrap(');
+    });
+    expect(untrapped).toEqual([]);
   });
 });
