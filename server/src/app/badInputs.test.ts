@@ -89,12 +89,14 @@ describe(`bad input to every route (seed ${SEED})`, () => {
       if (inFlight.size) console.log(`seed ${SEED}; requests still unanswered:\n${[...inFlight].join('\n')}`);
     });
     const faults: string[] = [];
-    for (const route of registeredRoutes(app)) {
+    const routes = registeredRoutes(app);
+    for (const route of routes) {
+      const methodsOnPath = routes.filter((r) => r.url === route.url).flatMap((r) => r.methods);
       for (const method of methodsOf(route)) {
         const plain = badRequests(route, method, { expiredToken, needsLogin: false }, app.initialConfig.bodyLimit ?? 0, SEED)[0];
         const anonymous = await send(app, { ...plain, headers: plain.payload === undefined ? {} : { 'content-type': 'application/json' } });
         const needsLogin = anonymous.statusCode === 401;
-        const cases = badRequests(route, method, { expiredToken, needsLogin }, route.bodyLimit ?? app.initialConfig.bodyLimit ?? 0, SEED);
+        const cases = badRequests(route, method, { expiredToken, needsLogin }, route.bodyLimit ?? app.initialConfig.bodyLimit ?? 0, SEED, methodsOnPath);
         for (let i = 0; i < cases.length; i += AT_ONCE) {
           await Promise.all(
             cases.slice(i, i + AT_ONCE).map(async (request) => {

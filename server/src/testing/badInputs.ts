@@ -191,9 +191,9 @@ const encodeQuery = (query: [string, string][]) => (query.length ? `?${query.map
 
 /**
  * Every bad request of the table for one method of one route. `bodyLimit` is the origin's largest body; `seed`
- * the run's seed.
+ * the run's seed; `methodsOnPath` every method any route registered on the same path.
  */
-export function badRequests(route: RegisteredRoute, method: string, credentials: Credentials, bodyLimit: number, seed: number): BadRequest[] {
+export function badRequests(route: RegisteredRoute, method: string, credentials: Credentials, bodyLimit: number, seed: number, methodsOnPath: readonly string[] = route.methods): BadRequest[] {
   const random = seededRandom(routeSeed(seed, method, route.url));
   const schema = (route.schema ?? {}) as { params?: PropertySchema; querystring?: PropertySchema; body?: PropertySchema };
   const paramSchema = schema.params?.properties ?? {};
@@ -266,8 +266,10 @@ export function badRequests(route: RegisteredRoute, method: string, credentials:
   add('a forged identity token', { headers: { ...auth, 'x-anon-id': 'a'.repeat(4096), 'x-identity-token': forged }, payload: goodPayload });
 
   // Wrong methods on the same path.
-  for (const other of METHODS.filter((m) => !route.methods.includes(m) && m !== 'HEAD' && m !== 'OPTIONS')) {
-    add(`the wrong method`, { method: other, payload: BODY_METHODS.has(other) ? withBody(goodBody) : undefined }, false);
+  // Refused, except a GET outside the APIs, which the app origin answers with the app's page (its history fallback).
+  for (const other of METHODS.filter((m) => !methodsOnPath.includes(m) && m !== 'HEAD' && m !== 'OPTIONS')) {
+    const refused = other !== 'GET' || route.url.startsWith('/api');
+    add(`the wrong method`, { method: other, payload: BODY_METHODS.has(other) ? withBody(goodBody) : undefined }, refused);
   }
 
   if (!takesBody) return cases;
