@@ -44,6 +44,9 @@ test('send feedback, see the operator’s answer on reopening the panel', async 
   await expect(panel).toContainText('上次反馈：已采纳');
   await expect(panel).toContainText('下个版本就修好');
   await expect(panel).not.toContainText('我们会尽快看');
+  await page.screenshot({ path: 'test-results/messages-look/feedback-panel.png' });
+  await panel.getByRole('button', { name: '关闭' }).click();
+  await mine.memberFace.locator('.mine-entry-row').screenshot({ path: 'test-results/messages-look/mine-entries.png' });
 });
 
 test('a published broadcast shows on the entry and in its panel', async ({ page }) => {
