@@ -90,9 +90,7 @@ export function FeedbackPanel({ onClose }: { onClose: () => void }) {
         value={content}
         onInput={(event) => setContent(event.currentTarget.value)}
       />
-      <span class="feedback-count">
-        {content.length}/{FEEDBACK_CONTENT_MAX}
-      </span>
+      <span class="feedback-count">{`${content.length}/${FEEDBACK_CONTENT_MAX}`}</span>
       <label class="login-label">
         联系方式（选填）
         <input
