@@ -1,5 +1,6 @@
 import { showToast } from '../platform/toast.ts';
-import { share } from './member.ts';
+import { invalidateAndBroadcast } from './cache.ts';
+import { MEMBER_CACHE_KEYS, share } from './member.ts';
 
 /** Where a share was made decides the wording of an already-rewarded day. */
 export type ShareOrigin = 'app' | 'wechat-menu';
@@ -17,6 +18,11 @@ export async function askShareReward(from: ShareOrigin = 'app'): Promise<void> {
   } catch {
     return;
   }
-  if (reply?.duplicated) showToast({ title: ALREADY_SHARED[from] });
-  else showToast({ title: `分享成功 +${Number(reply?.reward) || 0} 分`, icon: 'success' });
+  if (reply?.duplicated) {
+    showToast({ title: ALREADY_SHARED[from] });
+    return;
+  }
+  showToast({ title: `分享成功 +${Number(reply?.reward) || 0} 分`, icon: 'success' });
+  // The points changed the member's growth (and perhaps level): every screen showing it fetches it again.
+  invalidateAndBroadcast(MEMBER_CACHE_KEYS.me);
 }
