@@ -110,6 +110,12 @@ describe('the site’s feedback and broadcasts', () => {
     for (let i = 0; i < perAddress; i++) expect((await site.send(String(9000 + i), {}, '10.0.3.1')).statusCode).toBe(200);
     expect((await site.send('9999', {}, '10.0.3.1')).statusCode).toBe(429);
     expect((await site.send('')).statusCode).toBe(200);
+
+    // A day on, the counts of addresses and ids never seen again are gone.
+    now += 86_400_000 + windowMs;
+    await site.send('1', {}, '10.0.4.1');
+    const left = await service.ctx.store.all<{ bucket: string }>('SELECT bucket FROM site_rate_counts ORDER BY bucket');
+    expect(left.map((r) => r.bucket)).toEqual(['feedback:address:10.0.4.1', 'feedback:anon:1']);
   });
 
   it('shows everyone’s broadcasts and one’s own, and clears them for that id only', async () => {

@@ -9,6 +9,8 @@ import type { FeedbackInput, FeedbackStatus } from '../domain/feedback.ts';
  */
 
 const ID_LIMIT = 2 ** 48 - 1;
+/** Longer than any rate-limit window. */
+const RATE_COUNTS_KEPT_MS = 86_400_000;
 const iso = (ms: number | string) => new Date(Number(ms)).toISOString();
 
 /** Inserts under a random id, drawing again on the rare clash. */
@@ -26,6 +28,8 @@ async function insertWithId(store: Store, sql: string, rest: (string | number)[]
  */
 export async function hitRateLimits(store: Store, buckets: { bucket: string; hits: number; windowMs: number }[], now: number): Promise<boolean> {
   return store.transaction(async (tx) => {
+    // Counts of windows long past go, whoever they were for: an address seen once leaves no row for good.
+    await tx.run('DELETE FROM site_rate_counts WHERE window_start < ?', [now - RATE_COUNTS_KEPT_MS]);
     let within = true;
     for (const { bucket, hits, windowMs } of buckets) {
       const windowStart = now - (now % windowMs);
