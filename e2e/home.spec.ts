@@ -1,7 +1,8 @@
 import { expect, test as base } from '@playwright/test';
 import { HomePage } from './fixtures/HomePage.ts';
 import { newMember } from './support/members.ts';
-import { watchProblems, type Problems } from './support/problems.ts';
+import { problemsFixture, type Problems } from './support/problems.ts';
+import { THEMES, VIEWPORTS, wearLook } from './support/looks.ts';
 
 /**
  * The home screen against the real service in Chromium: the day's dishes, the library's search, filters and
@@ -10,11 +11,7 @@ import { watchProblems, type Problems } from './support/problems.ts';
  */
 
 const test = base.extend<{ home: HomePage; problems: Problems }>({
-  problems: async ({ page }, use) => {
-    const problems = watchProblems(page);
-    await use(problems);
-    expect(problems.list, 'uncaught errors or failed requests').toEqual([]);
-  },
+  problems: problemsFixture,
   home: async ({ page, problems }, use) => {
     void problems; // started before the first navigation, checked after the journey
     await use(new HomePage(page));
@@ -255,14 +252,10 @@ test.describe('for every member', () => {
     await expect(page.getByRole('img', { name: '灶火坊' })).toBeVisible();
   });
 
-  for (const theme of ['board', 'fridge', 'tea'] as const) {
-    for (const viewport of [
-      { width: 375, height: 812 },
-      { width: 1280, height: 800 },
-    ]) {
+  for (const theme of THEMES) {
+    for (const viewport of VIEWPORTS) {
       test(`looks right in ${theme} at ${viewport.width}×${viewport.height}`, async ({ home, page }) => {
-        await page.setViewportSize(viewport);
-        await page.addInitScript((id) => localStorage.setItem('zao_theme', JSON.stringify(id)), theme);
+        await wearLook(page, theme, viewport);
         await home.open();
         await expect(page.locator('.episode-tile img').first()).toBeVisible();
         const shot = (name: string) => page.screenshot({ path: `test-results/home/${theme}-${viewport.width}x${viewport.height}-${name}.png` });

@@ -1,22 +1,16 @@
 import { expect, test } from '@playwright/test';
 import { MinePage } from './fixtures/MinePage.ts';
 import { newMember } from './support/members.ts';
+import { THEMES, VIEWPORTS, wearLook } from './support/looks.ts';
 
 /**
  * The login face, the Douyin popup and the account-password panel in every theme on a phone and a desktop:
  * nothing runs off the card, and screenshots (in test-results/login-look) are kept for a look.
  */
-const THEMES = ['board', 'fridge', 'tea'] as const;
-const VIEWPORTS = [
-  { width: 375, height: 812 },
-  { width: 1280, height: 800 },
-];
-
 for (const theme of THEMES) {
   for (const viewport of VIEWPORTS) {
     test(`login screens in ${theme} at ${viewport.width}×${viewport.height}`, async ({ page }) => {
-      await page.setViewportSize(viewport);
-      await page.addInitScript((value) => localStorage.setItem('zao_theme', value), theme);
+      await wearLook(page, theme, viewport);
       const mine = new MinePage(page);
       await mine.open();
       await expect(mine.douyinButton()).toBeVisible();

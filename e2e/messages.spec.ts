@@ -5,6 +5,7 @@ import { REPO_ROOT } from '../server/src/settings.ts';
 import { MinePage } from './fixtures/MinePage.ts';
 import { newMember } from './support/members.ts';
 import { E2E_ENV, SITE } from './support/settings.ts';
+import { THEMES, VIEWPORTS, wearLook } from './support/looks.ts';
 
 /**
  * Feedback, broadcasts and notifications against the real service: feedback sent from the panel and answered
@@ -89,17 +90,10 @@ test('a growth notification opens its page and counts as read', async ({ page, r
     .toBe(unread - 1);
 });
 
-const THEMES = ['board', 'fridge', 'tea'] as const;
-const VIEWPORTS = [
-  { width: 375, height: 812 },
-  { width: 1280, height: 800 },
-];
-
 for (const theme of THEMES) {
   for (const viewport of VIEWPORTS) {
     test(`notifications page in ${theme} at ${viewport.width}×${viewport.height}`, async ({ page, request }) => {
-      await page.setViewportSize(viewport);
-      await page.addInitScript((value) => localStorage.setItem('zao_theme', value), theme);
+      await wearLook(page, theme, viewport);
       const member = await newMember({ nickname: '看看通知' });
       await page.addInitScript((value) => localStorage.setItem('zao_token', JSON.stringify(value)), member.token);
       const recipeId = (await (await request.get('/api/recipes?product=zao&limit=1&fields=brief')).json()).list[0].id as string;

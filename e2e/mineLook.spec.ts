@@ -1,22 +1,16 @@
 import { expect, test } from '@playwright/test';
 import { MinePage } from './fixtures/MinePage.ts';
 import { newMember } from './support/members.ts';
+import { THEMES, VIEWPORTS, wearLook } from './support/looks.ts';
 
 /**
  * The member centre in every theme on a phone and a desktop: nothing runs off its card, and screenshots (in
  * test-results/mine-look) are kept for a look.
  */
-const THEMES = ['board', 'fridge', 'tea'] as const;
-const VIEWPORTS = [
-  { width: 375, height: 812 },
-  { width: 1280, height: 800 },
-];
-
 for (const theme of THEMES) {
   for (const viewport of VIEWPORTS) {
     test(`member centre in ${theme} at ${viewport.width}×${viewport.height}`, async ({ page, request }) => {
-      await page.setViewportSize(viewport);
-      await page.addInitScript((value) => localStorage.setItem('zao_theme', value), theme);
+      await wearLook(page, theme, viewport);
       const member = await newMember({ nickname: '看看样子' });
       const recipeId = (await (await request.get('/api/recipes?product=zao&limit=1&fields=brief')).json()).list[0].id as string;
       expect((await request.post('/api/v1/me/practice', { headers: { Authorization: `Bearer ${member.token}` }, data: { recipeId } })).status()).toBe(200);

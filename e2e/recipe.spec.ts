@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { ruleFor } from '../server/src/domain/growth.ts';
 import { RecipePage, recipeUrl } from './fixtures/RecipePage.ts';
 import { newMember } from './support/members.ts';
+import { THEMES, VIEWPORTS, wearLook } from './support/looks.ts';
 
 /**
  * The recipe screen against the real service in Chromium: stepping through the catalogue, picks, favourites and
@@ -274,14 +275,10 @@ test('the share link serves a preview card without script and takes a browser to
 });
 
 test.describe('look', () => {
-  for (const theme of ['board', 'fridge', 'tea'] as const) {
-    for (const viewport of [
-      { width: 375, height: 812 },
-      { width: 1280, height: 800 },
-    ]) {
+  for (const theme of THEMES) {
+    for (const viewport of VIEWPORTS) {
       test(`looks right in ${theme} at ${viewport.width}×${viewport.height}`, async ({ page }) => {
-        await page.setViewportSize(viewport);
-        await page.addInitScript((id) => localStorage.setItem('zao_theme', JSON.stringify(id)), theme);
+        await wearLook(page, theme, viewport);
         const recipe = new RecipePage(page);
         await recipe.open('r001');
         await expect(recipe.photo.locator('img')).toBeVisible();

@@ -4,7 +4,8 @@ import { buildShoppingList, estimateLines, shoppingRows, visibleRows, type Shopp
 import type { Recipe } from '../web/src/services/catalogue.ts';
 import { HomePage } from './fixtures/HomePage.ts';
 import { TodayScreen } from './fixtures/TodayScreen.ts';
-import { watchProblems, type Problems } from './support/problems.ts';
+import { problemsFixture, type Problems } from './support/problems.ts';
+import { THEMES, VIEWPORTS, wearLook } from './support/looks.ts';
 
 /**
  * The today screen against the real service in Chromium: dishes picked on the home screen, the shopping list's
@@ -13,11 +14,7 @@ import { watchProblems, type Problems } from './support/problems.ts';
  */
 
 const test = base.extend<{ problems: Problems; home: HomePage; today: TodayScreen }>({
-  problems: async ({ page }, use) => {
-    const problems = watchProblems(page);
-    await use(problems);
-    expect(problems.list, 'uncaught errors or failed requests').toEqual([]);
-  },
+  problems: problemsFixture,
   home: async ({ page, problems }, use) => {
     void problems; // started before the first navigation, checked after the journey
     await use(new HomePage(page));
@@ -201,14 +198,10 @@ async function pickFirstDishes(page: Page, request: APIRequestContext, count: nu
 }
 
 test.describe('the look', () => {
-  for (const theme of ['board', 'fridge', 'tea'] as const) {
-    for (const viewport of [
-      { width: 375, height: 812 },
-      { width: 1280, height: 800 },
-    ]) {
+  for (const theme of THEMES) {
+    for (const viewport of VIEWPORTS) {
       test(`in ${theme} at ${viewport.width}×${viewport.height}`, async ({ page, today, request }) => {
-        await page.setViewportSize(viewport);
-        await page.addInitScript((id) => localStorage.setItem('zao_theme', JSON.stringify(id)), theme);
+        await wearLook(page, theme, viewport);
         const recipes = await pickFirstDishes(page, request, 2);
         await page.goto('/today');
         await today.waitForDishes(2);

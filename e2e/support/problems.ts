@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface Problems {
   list: string[];
@@ -19,4 +19,14 @@ export function watchProblems(page: Page): Problems {
     if (response.status() >= 400) problems.list.push(`HTTP ${response.status()}: ${response.url()}`);
   });
   return problems;
+}
+
+/**
+ * The `problems` fixture: watching starts before the journey's first navigation, and the journey fails afterwards
+ * when anything went wrong on the way.
+ */
+export async function problemsFixture({ page }: { page: Page }, use: (problems: Problems) => Promise<void>): Promise<void> {
+  const problems = watchProblems(page);
+  await use(problems);
+  expect(problems.list, 'uncaught errors or failed requests').toEqual([]);
 }
