@@ -9,8 +9,7 @@
  * by hand, the command it prints names the ports, which follow ZAO_BENCH_PORT, default 18180 … 18183; the web
  * build carries its origins). The service runs on those ports with a data folder of its own.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -20,6 +19,7 @@ import { findChromium } from '../e2e/support/chromium.ts';
 import { REPO_ROOT } from '../server/src/settings.ts';
 
 import { LIGHTHOUSE_ENV } from './lighthouseSettings.ts';
+import { startServiceProcess } from './serviceProcess.ts';
 
 const APP = `http://localhost:${LIGHTHOUSE_ENV.ZAO_APP_PORT}`;
 /** The full Lighthouse report is left here for a closer look. */
@@ -41,27 +41,6 @@ function checkBuild(): void {
   }
 }
 
-async function startService(): Promise<ChildProcess> {
-  // A fresh data folder: the service seeds it, as on a first `npm start`.
-  rmSync(LIGHTHOUSE_ENV.ZAO_DATA_DIR, { recursive: true, force: true });
-  const child = spawn('node', [join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...LIGHTHOUSE_ENV },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${APP}/healthz`)).ok) return child;
-    } catch {
-      // Not listening yet; the seed load runs before the listeners open.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the service did not answer /healthz within 60 s');
-}
 
 const isRoot = process.getuid?.() === 0;
 
@@ -149,7 +128,7 @@ if (!chromePath) {
   console.error('No Chromium found: install one or point CHROME_PATH at a Chromium or Chrome binary.');
   process.exit(1);
 }
-const service = await startService();
+const service = await startServiceProcess(LIGHTHOUSE_ENV, APP);
 try {
   const runs: LighthouseFigures[] = [];
   for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await runLighthouse(chromePath));

@@ -6,19 +6,22 @@
  * with the tap after the list's idle preload of the screen's chunk and once before it; and that chunk's size. Targets: name and photo painted within 300 ms of the tap, the route's chunk at most 15 KB gzipped.
  * Builds the app for its own origins first (ports 18190–18193, data and build under bench/out).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { REPO_ROOT } from '../server/src/settings.ts';
+import { startServiceProcess } from './serviceProcess.ts';
 
+// Four ports of its own, twenty above ZAO_BENCH_PORT (default 18200 … 18203), clear of the home and write benchmarks.
+const base = Number(process.env.ZAO_BENCH_PORT ?? 18180) + 20;
 const ENV = {
-  ZAO_APP_PORT: '18190',
-  ZAO_SITE_PORT: '18191',
-  ZAO_CDN_PORT: '18192',
-  ZAO_LOGIN_PORT: '18193',
+  ZAO_APP_PORT: String(base),
+  ZAO_SITE_PORT: String(base + 1),
+  ZAO_CDN_PORT: String(base + 2),
+  ZAO_LOGIN_PORT: String(base + 3),
   ZAO_DATA_DIR: join(REPO_ROOT, 'bench', 'out', 'recipe-data'),
   ZAO_WEB_DIST: join(REPO_ROOT, 'bench', 'out', 'recipe-web'),
   ZAO_LOG_REQUESTS: '0',
@@ -44,22 +47,6 @@ function chunkSizes(): { file: string; raw: number; gzipped: number }[] {
     });
 }
 
-async function startService(): Promise<ChildProcess> {
-  rmSync(ENV.ZAO_DATA_DIR, { recursive: true, force: true });
-  const child = spawn('node', [join(REPO_ROOT, 'server', 'src', 'main.ts')], { cwd: REPO_ROOT, env: { ...process.env, ...ENV }, stdio: ['ignore', 'ignore', 'inherit'] });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${APP}/healthz`)).ok) return child;
-    } catch {
-      // Not listening yet: the seed load runs before the listeners open.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the service did not answer /healthz within 60 s');
-}
 
 /**
  * Milliseconds from the tap on the first recommended dish to the frame after the recipe screen shows that name
@@ -114,7 +101,7 @@ if (!chromePath) {
   process.exit(1);
 }
 build();
-const service = await startService();
+const service = await startServiceProcess(ENV, APP);
 try {
   const times = await timeOpenings(chromePath, true);
   const cold = await timeOpenings(chromePath, false);
