@@ -5,13 +5,16 @@ import { insertTestRecipes, testRecipe } from '../testing/content.ts';
 import { memberApi } from '../testing/memberApi.ts';
 import { testEngine } from '../testing/engine.ts';
 import { ledgerTotal } from '../store/growth.ts';
+import { jsonCall, wechatQrCode } from '../testing/logins.ts';
+import { DAY_MS } from '../testing/memberApi.ts';
 
 /** Member rules must hold when requests of one member land on different processes that share one database. */
 describe.runIf(testEngine() === 'postgres')('several service processes on one PostgreSQL', () => {
   let services: Service[];
   let calls: ReturnType<typeof memberApi>[];
-  const now = Date.UTC(2026, 11, 23, 2);
+  let now: number;
   beforeEach(async () => {
+    now = Date.UTC(2026, 11, 23, 2);
     services = await testServicesOnOneStore(3, { now: () => now });
     for (const service of services) await insertTestRecipes(service, [testRecipe('r001'), testRecipe('r002')]);
     calls = services.map(memberApi);
@@ -54,5 +57,38 @@ describe.runIf(testEngine() === 'postgres')('several service processes on one Po
     expect((await calls[1]('GET', '/me', auth)).statusCode).toBe(200);
     expect((await calls[2]('POST', '/me/delete-account', auth)).statusCode).toBe(200);
     for (const call of calls) expect((await call('GET', '/me', auth)).statusCode).toBe(401);
+  });
+
+  it('pays a streak reward claimed on every process at once a single time', async () => {
+    const { member, auth } = await createTestMember(services[0]);
+    for (let day = 0; day < 3; day++) {
+      if (day > 0) now += DAY_MS;
+      expect((await calls[day % 3]('POST', '/me/practice', auth, { recipeId: 'r001' })).statusCode).toBe(200);
+    }
+    const replies = await spread(21, (call) => call('POST', '/me/rewards/streak_3/claim', auth));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(21).fill(200));
+    expect(replies.filter((r) => r.json().duplicated === false)).toHaveLength(1);
+    // 20 + 10 + 10 for three days of practice, 50 for the milestone, on every process and in the ledger.
+    for (const call of calls) expect((await call('GET', '/me', auth)).json().growth).toBe(90);
+    expect(await ledgerTotal(services[1].ctx.store, member.id)).toBe(90);
+  });
+
+  it('accepts a login state issued by one process exactly once, whichever processes the callbacks reach', async () => {
+    const issued = await jsonCall(services[0], 'app', 'GET', '/api/v1/auth/web-state');
+    const { state } = issued.json();
+    const cookie = String(issued.headers['set-cookie']).split(';')[0];
+    const code = await wechatQrCode(services[0], 'wx_twice', state);
+    // The same callback replayed at once on all three processes, as a double tap behind a balancer would.
+    const replies = await Promise.all(
+      services.flatMap((service) => [0, 1].map(() => jsonCall(service, 'app', 'POST', '/api/v1/auth/web-login', { code, state }, { cookie }))),
+    );
+    const accepted = replies.filter((r) => r.statusCode === 200);
+    expect(accepted).toHaveLength(1);
+    for (const refused of replies.filter((r) => r.statusCode !== 200)) {
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().message).toMatch(/[\u4e00-\u9fff]/);
+    }
+    const { token } = accepted[0].json();
+    for (const call of calls) expect((await call('GET', '/me', { authorization: `Bearer ${token}` })).statusCode).toBe(200);
   });
 });
