@@ -1,0 +1,148 @@
+/**
+ * Soak benchmark: a minute of mixed load on one service process, on SQLite and on PostgreSQL — catalogue reads
+ * (repeated and new seeds, keywords), member reads and writes (practice, share, favourites) on 200 connections, one
+ * member per connection, and PIN logins paced just under the per-address login limit, as a crowd behind one
+ * address would send them. Prints throughput, p50/p99 and errors, and the service's memory after a full
+ * collection once warm and after the minute. Goals: no error of any kind, memory growth at most 10 %.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { findPostgresBin, startPostgres } from '../server/src/testing/postgresServer.ts';
+import { PIN_LOGINS_PER_MINUTE } from '../server/src/routes/authPin.ts';
+
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
+const SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
+const GROWTH_GOAL = 0.1;
+
+interface Ready {
+  app: string;
+  engine: string;
+  tokens: string[];
+  loginNames: string[];
+  pin: string;
+  recipeIds: string[];
+}
+interface Memory {
+  rss: number;
+  heapUsed: number;
+}
+
+const ask = <T>(server: ChildProcess, key: string): Promise<T> =>
+  new Promise((resolve) => {
+    const listener = (m: unknown) => {
+      const value = (m as Record<string, T>)[key];
+      if (value === undefined) return;
+      server.off('message', listener);
+      resolve(value);
+    };
+    server.on('message', listener);
+    server.send({ [key]: true });
+  });
+
+function mixedRequests(ready: Ready): autocannon.Request[] {
+  let next = 0;
+  const asMember = (request: { method: 'GET' | 'POST'; path: string; body?: string }): autocannon.Request => ({
+    ...request,
+    setupRequest: (req: autocannon.Request, context: { authorization?: string }) => {
+      context.authorization ??= `Bearer ${ready.tokens[next++ % ready.tokens.length]}`;
+      return { ...req, headers: { authorization: context.authorization, ...(request.body === undefined ? {} : { 'content-type': 'application/json' }) } };
+    },
+  });
+  const enc = encodeURIComponent;
+  const keywords = ['番茄', '鸡蛋', '豆腐', '汤', '土豆', '青菜'];
+  return ready.recipeIds.flatMap((recipeId, i) => [
+    asMember({ method: 'GET', path: `/api/recipes?product=zao&limit=20&seed=soak-${i % 25}` }),
+    asMember({ method: 'GET', path: `/api/recipes?product=zao&limit=20&kw=${enc(keywords[i % keywords.length])}` }),
+    asMember({ method: 'GET', path: '/api/v1/me' }),
+    asMember({ method: 'POST', path: '/api/v1/me/practice', body: JSON.stringify({ recipeId }) }),
+    asMember({ method: 'GET', path: '/api/v1/me/stats' }),
+    asMember({ method: 'POST', path: `/api/v1/me/favorites/${enc(recipeId)}` }),
+    asMember({ method: 'GET', path: `/api/v1/me/favorites/${enc(recipeId)}` }),
+    asMember({ method: 'POST', path: '/api/v1/me/share' }),
+  ]);
+}
+
+/** PIN logins one after another, paced to stay under the per-address limit, until `until` settles. */
+async function pacedLogins(ready: Ready, origin: string, until: Promise<unknown>) {
+  let done = false;
+  void until.finally(() => (done = true));
+  const gapMs = 60_000 / (PIN_LOGINS_PER_MINUTE * 0.9);
+  const times: number[] = [];
+  const failures: number[] = [];
+  for (let i = 0; !done; i++) {
+    const started = performance.now();
+    const res = await fetch(`${origin}/api/v1/auth/pin-login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ loginName: ready.loginNames[i % ready.loginNames.length], pin: ready.pin }),
+    });
+    await res.arrayBuffer();
+    const ms = performance.now() - started;
+    if (res.status === 200) times.push(ms);
+    else failures.push(res.status);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, gapMs - ms)));
+  }
+  return { times: times.sort((a, b) => a - b), failures };
+}
+
+async function soakOn(env: NodeJS.ProcessEnv): Promise<boolean> {
+  const server = fork(join(import.meta.dirname, 'soakServer.ts'), {
+    stdio: 'inherit',
+    execArgv: [...process.execArgv, '--expose-gc'],
+    env: { ...process.env, ...env },
+  });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    server.on('message', (m) => (m as { ready?: boolean }).ready && resolve(m as Ready));
+    server.on('exit', (code) => reject(new Error(`the soak service stopped (exit ${code})`)));
+  });
+  const origin = ready.app.replace('[::1]', '127.0.0.1');
+  const requests = mixedRequests(ready);
+  await autocannon({ url: origin, connections: CONNECTIONS, duration: WARMUP, requests });
+  const before = await ask<Memory>(server, 'memory');
+
+  // autocannon's instance is only a thenable; adopt it so the login loop can wait on it as well.
+  const load = Promise.resolve(autocannon({ url: origin, connections: CONNECTIONS, duration: SECONDS, requests }));
+  const [result, logins] = await Promise.all([load, pacedLogins(ready, origin, load)]);
+  const after = await ask<Memory>(server, 'memory');
+  server.removeAllListeners('exit');
+  server.send({ stop: true });
+  await new Promise((resolve) => server.once('exit', resolve));
+
+  const failures = Object.entries(result.statusCodeStats ?? {}).filter(([status]) => !status.startsWith('2'));
+  const errors = result.errors + result.timeouts + result.non2xx + logins.failures.length;
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+  const growth = (key: keyof Memory) => after[key] / before[key] - 1;
+  const pct = (x: number) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
+  const memoryMet = growth('heapUsed') <= GROWTH_GOAL && growth('rss') <= GROWTH_GOAL;
+  console.log(`\nsoak on ${ready.engine}: ${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP} s of warm-up; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
+  console.log(`  mixed reads and writes   ${Math.round(result.requests.average)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms   ${result.requests.total} requests`);
+  const p = (q: number) => Math.round(logins.times[Math.min(logins.times.length - 1, Math.floor(q * logins.times.length))] ?? 0);
+  console.log(`  PIN logins               ${logins.times.length} answered 200   p50 ${p(0.5)} ms   p99 ${p(0.99)} ms`);
+  if (result.errors || result.timeouts) console.log(`  connection errors ${result.errors}, of them time-outs ${result.timeouts}`);
+  if (failures.length) console.log(`  non-2xx replies: ${failures.map(([status, { count }]) => `${status} × ${count}`).join(', ')}`);
+  if (logins.failures.length) console.log(`  refused logins: ${logins.failures.join(', ')}`);
+  console.log(`  errors ${errors} (goal 0): ${errors === 0 ? 'PASS' : 'FAIL'}`);
+  console.log(
+    `  memory once warm ${mb(before.heapUsed)} MB heap / ${mb(before.rss)} MB resident, after ${mb(after.heapUsed)} MB / ${mb(after.rss)} MB` +
+      ` (${pct(growth('heapUsed'))} / ${pct(growth('rss'))}; goal at most +${GROWTH_GOAL * 100} %): ${memoryMet ? 'PASS' : 'FAIL'}`,
+  );
+  return errors === 0 && memoryMet;
+}
+
+console.log(`\nsoak benchmark: a minute of mixed load per engine`);
+const results = [await soakOn({ ZAO_DATABASE_URL: '' })];
+const given = process.env.ZAO_BENCH_DATABASE_URL;
+if (given || findPostgresBin()) {
+  const throwaway = given ? null : await startPostgres();
+  try {
+    results.push(await soakOn({ ZAO_DATABASE_URL: given ?? throwaway!.url }));
+  } finally {
+    throwaway?.stop();
+  }
+} else {
+  console.log('soak on postgres skipped: no PostgreSQL server binaries, and ZAO_BENCH_DATABASE_URL is not set');
+}
+console.log(`\nsoak goals: ${results.every(Boolean) ? 'PASS' : 'FAIL'}\n`);

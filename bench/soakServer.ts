@@ -1,0 +1,75 @@
+/**
+ * The service for the soak benchmark, in its own process: the whole seed library (content only, no pictures),
+ * SOAK_MEMBERS members with a login each, SOAK_PIN_MEMBERS of them also with a login name and PIN, on a file-backed
+ * SQLite database or the PostgreSQL database of ZAO_DATABASE_URL. It listens on the ports of ZAO_BENCH_PORT and,
+ * when asked, reports its memory after a full collection (it runs with --expose-gc).
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/src/buildApp.ts';
+import { loadSettings } from '../server/src/settings.ts';
+import { createTestMember, TEST_SECRETS } from '../server/src/testing/service.ts';
+import { hashPin } from '../server/src/domain/pinHash.ts';
+import { savePinLogin } from '../server/src/store/pinLogins.ts';
+import { seedDatabase } from '../server/seed/load.ts';
+
+export const SOAK_PIN = '730164';
+const MEMBERS = Number(process.env.SOAK_MEMBERS ?? 200);
+const PIN_MEMBERS = Number(process.env.SOAK_PIN_MEMBERS ?? 20);
+const base = Number(process.env.ZAO_BENCH_PORT ?? 18180);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zao-bench-soak-'));
+const webDist = join(dataDir, 'web');
+mkdirSync(webDist, { recursive: true });
+writeFileSync(join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
+const settings = loadSettings({
+  ...process.env,
+  ZAO_DATA_DIR: dataDir,
+  ZAO_LOG_REQUESTS: '0',
+  ZAO_WEB_DIST: webDist,
+  ZAO_APP_PORT: String(base),
+  ZAO_SITE_PORT: String(base + 1),
+  ZAO_CDN_PORT: String(base + 2),
+  ZAO_LOGIN_PORT: String(base + 3),
+  // Each benchmark member writes far more often than a person does; that limit is not what is measured here.
+  ZAO_MEMBER_WRITE_LIMIT: '1000000',
+});
+
+const service = await buildApp(settings, { secrets: TEST_SECRETS, log: () => {} });
+await seedDatabase(service.ctx.db, { dataDir, pictures: false });
+service.ctx.content.reload();
+const { recipes } = service.ctx.content.catalogue();
+const recipeIds = recipes.slice(0, 40).map((r) => r.id);
+
+const tokens: string[] = [];
+const loginNames: string[] = [];
+const pinHash = await hashPin(SOAK_PIN, TEST_SECRETS.pinPepper, settings.pinCostLog2);
+for (let i = 0; i < MEMBERS; i++) {
+  const { member, token } = await createTestMember(service);
+  tokens.push(token);
+  if (i < PIN_MEMBERS) {
+    const name = `soak_cook_${i}`;
+    await savePinLogin(service.ctx.store, member.id, name, pinHash, Date.now());
+    loginNames.push(name);
+  }
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+const memory = () => {
+  gc?.();
+  const { rss, heapUsed } = process.memoryUsage();
+  return { rss, heapUsed };
+};
+
+const addresses = await service.listen();
+process.send?.({ ready: true, app: addresses.app, engine: service.ctx.store.engine, tokens, loginNames, pin: SOAK_PIN, recipeIds });
+process.on('message', async (message) => {
+  const m = message as { memory?: boolean; stop?: boolean };
+  if (m.memory) process.send?.({ memory: memory() });
+  if (m.stop) {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  }
+});
