@@ -13,11 +13,11 @@ vi.mock('../platform/http.ts', async (original) => ({ ...(await original<object>
 const REQUEST: ShareRequest = { title: '灶火坊 · 番茄炒蛋', text: '来灶火坊，这道菜值得一练', link: 'http://app.test/recipe-detail?id=r001', thumbUrl: '' };
 const abort = Object.assign(new Error('cancelled'), { name: 'AbortError' });
 
-function Screen() {
+function Screen({ request = REQUEST }: { request?: ShareRequest }) {
   const { share, overlays } = useShareAction();
   return (
     <>
-      <button type="button" onClick={() => void share(REQUEST)}>
+      <button type="button" onClick={() => void share(request)}>
         🔗
       </button>
       {overlays}
@@ -56,6 +56,16 @@ describe('the share action of a screen', () => {
     await settle();
     expect(rewardCalls()).toHaveLength(asked);
     if (asked) await vi.waitUntil(() => overlayState().toast?.title === '分享成功 +40 分');
+  });
+
+  it('a request that asks no reward (nobody logged in) shares without asking it', async () => {
+    stubNavigator({ clipboard, share: undefined, userAgent: 'Mozilla/5.0 Chrome/130' });
+    render(<Screen request={{ ...REQUEST, reward: false }} />);
+    fireEvent.click(screen.getByRole('button', { name: '🔗' }));
+    await vi.waitUntil(() => copied.length > 0);
+    await settle();
+    await settle();
+    expect(rewardCalls()).toHaveLength(0);
   });
 
   it('words an already rewarded day', async () => {

@@ -19,6 +19,8 @@ export interface ShareRequest {
   nativeDesc?: string;
   /** What the WeChat browser copies before its guide opens, when a text says more than the link. */
   wechatCopy?: string;
+  /** Whether a completed share asks the daily reward (a screen open without a login has nothing to ask); yes unless given. */
+  reward?: boolean;
 }
 
 const CLOSED_SHEET: ShareSheetData = { title: '', desc: '', link: '', thumbUrl: '' };
@@ -30,11 +32,11 @@ const CLOSED_SHEET: ShareSheetData = { title: '', desc: '', link: '', thumbUrl: 
  */
 export function useShareAction() {
   const [guideOpen, setGuideOpen] = useState(false);
-  const [sheet, setSheet] = useState<ShareSheetData | null>(null);
+  const [sheet, setSheet] = useState<(ShareSheetData & { reward: boolean }) | null>(null);
 
   const share = async (request: ShareRequest): Promise<void> => {
     if (IS_NATIVE_SHELL) {
-      setSheet({ title: request.title, desc: request.nativeDesc ?? request.text, link: request.nativeLink ?? request.link, thumbUrl: request.thumbUrl });
+      setSheet({ title: request.title, desc: request.nativeDesc ?? request.text, link: request.nativeLink ?? request.link, thumbUrl: request.thumbUrl, reward: request.reward ?? true });
       return;
     }
     if (isWechatBrowser()) {
@@ -52,14 +54,16 @@ export function useShareAction() {
     } catch {
       return; // neither shared nor copied: there is nothing to reward
     }
-    if (outcome === 'cancelled') return;
+    if (outcome === 'cancelled' || request.reward === false) return;
     await askShareReward('app');
   };
 
   const overlays = (
     <>
       <ShareGuide open={guideOpen} onClose={() => setGuideOpen(false)} />
-      <WxShareSheet open={sheet !== null} data={sheet ?? CLOSED_SHEET} onClose={() => setSheet(null)} onShared={() => void askShareReward('app')} />
+      <WxShareSheet open={sheet !== null} data={sheet ?? CLOSED_SHEET} onClose={() => setSheet(null)} onShared={() => {
+          if (sheet?.reward !== false) void askShareReward('app');
+        }} />
     </>
   );
 
