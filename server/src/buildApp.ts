@@ -13,6 +13,7 @@ import { buildSiteOrigin } from './app/siteOrigin.ts';
 import { buildCdnOrigin } from './app/cdnOrigin.ts';
 import { buildLoginOrigin } from './app/loginOrigin.ts';
 import { shiftedClock } from './testClock.ts';
+import { loadWordList } from './domain/review/words.ts';
 
 export interface BuildOptions {
   /** Given in tests; otherwise read from the environment and the data folder's secrets file. */
@@ -31,6 +32,8 @@ export interface Service {
 
 /** The whole service for one set of settings: main.ts and every test build it the same way. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<Service> {
+  // A word list that cannot be read stops the start: comments and captions would go unchecked.
+  loadWordList(settings.review.wordsFile);
   const memory = settings.databasePath === ':memory:';
   // The data folder holds the databases and the secrets: readable by the service's own user only.
   if (!memory) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });

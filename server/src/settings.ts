@@ -38,6 +38,8 @@ export interface Settings {
   logins: LoginApps;
   /** log2 of scrypt's N for new PIN hashes (17, the OWASP figure); only tests lower it. */
   pinCostLog2: number;
+  /** The machine review of member pictures and the word check of captions and comments. */
+  review: ReviewSettings;
   /**
    * Tests only: a file holding a shift of the service's clock in milliseconds, so a journey can practise on
    * several days. Refused when NODE_ENV is production.
@@ -54,6 +56,17 @@ export interface LoginApps {
   wechatMpAppid: string;
   /** Douyin open-platform client (QR login in a browser and native login). */
   douyinClientKey: string;
+}
+
+export interface ReviewSettings {
+  /** The word list (one word a line), read again when it changes. */
+  wordsFile: string;
+  /** How long a queued picture waits before a worker may take it up. */
+  delayMs: number;
+  /** How often an idle worker looks for due rows; 0 runs no worker loop (tests run passes themselves). */
+  pollMs: number;
+  /** How long a claim holds: a worker that dies mid-review leaves its row to the others after this. */
+  leaseMs: number;
 }
 
 /** How long a client may take, and how many connections one address may hold open on one origin. */
@@ -192,6 +205,12 @@ export function loadSettings(env: Env = process.env): Settings {
       douyinClientKey: appId(env, 'ZAO_DY_CLIENT_KEY', 'awzaolocal0000001'),
     },
     pinCostLog2: 17,
+    review: {
+      wordsFile: resolve(REPO_ROOT, env.ZAO_REVIEW_WORDS_FILE || 'server/seed/moderation/banned-words.txt'),
+      delayMs: count(env, 'ZAO_REVIEW_DELAY_MS', 5_000, 0),
+      pollMs: count(env, 'ZAO_REVIEW_POLL_MS', 1_000, 0),
+      leaseMs: count(env, 'ZAO_REVIEW_LEASE_MS', 60_000, 1_000),
+    },
     testClockFile: testClockFile(env),
   };
 }

@@ -25,9 +25,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const webDist = join(dataDir, 'web');
   mkdirSync(webDist, { recursive: true });
   writeFileSync(join(webDist, 'index.html'), '<!doctype html><html lang="zh-CN"><title>灶火坊</title><div id="app"></div></html>');
+  const base = loadSettings({ ZAO_DATA_DIR: dataDir, ZAO_DATABASE: ':memory:', ZAO_LOG_REQUESTS: '0' });
   const settings = {
-    ...loadSettings({ ZAO_DATA_DIR: dataDir, ZAO_DATABASE: ':memory:', ZAO_LOG_REQUESTS: '0' }),
+    ...base,
     webDist,
+    // No review loop and no delay: a test runs review passes itself (service.review) and waits for their state.
+    review: { ...base.review, delayMs: 0, pollMs: 0 },
     ...overrides,
   };
   madeFolders.set(settings, dataDir);
