@@ -79,6 +79,19 @@ describe('a member’s own record', () => {
     expect(body.id).toBeGreaterThan(0);
   });
 
+  it('gives every member a kitchen code of its own, also one made before codes were handed out', async () => {
+    const members = await Promise.all([createTestMember(service), createTestMember(service), createTestMember(service)]);
+    const codes = members.map((m) => m.member.kitchenCode);
+    expect(new Set(codes).size).toBe(3);
+    for (const code of codes) expect(code).toMatch(/^[A-Za-z0-9]{8}$/);
+    const old = members[0];
+    await service.ctx.store.run('UPDATE members SET kitchen_code = NULL WHERE id = ?', [old.member.id]);
+    const [first, second] = await Promise.all([call('GET', '/me', old.auth), call('GET', '/me', old.auth)]);
+    expect(first.json().kitchenCode).toMatch(/^[A-Za-z0-9]{8}$/);
+    expect(second.json().kitchenCode).toBe(first.json().kitchenCode);
+    expect((await call('GET', '/me', old.auth)).json().kitchenCode).toBe(first.json().kitchenCode);
+  });
+
   const avatarUrl = (cdn: string) => `${cdn}/avatars/202612/0123456789abcdef0123456789abcdef.jpg`;
   it.each([
     ['a nickname, trimmed', { nickname: '  小厨  ' }, { nickname: '小厨' }],

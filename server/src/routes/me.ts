@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireMember } from './auth.ts';
 import { memberWriteLimit } from './writeLimits.ts';
-import { findMember, type Member } from '../store/members.ts';
+import { ensureKitchenCode, findMember, type Member } from '../store/members.ts';
 import { badRequest, unauthorized } from '../app/errors.ts';
 import { identityTokenFor } from '../domain/tokens.ts';
 import { levelFor } from '../domain/levels.ts';
@@ -62,7 +62,7 @@ export function memberRecord(ctx: Context, member: Member) {
 async function currentMember(ctx: Context, memberId: number): Promise<Member> {
   const member = await findMember(ctx.store, memberId);
   if (!member) throw unauthorized('登录已失效，请重新登录');
-  return member;
+  return member.kitchenCode ? member : { ...member, kitchenCode: await ensureKitchenCode(ctx.store, memberId) };
 }
 
 /** The logged-in member's own API under /me: record, profile, statistics, switches and deletion, practice, rewards, invitations. */
