@@ -40,9 +40,14 @@ test.describe('the day’s dishes', () => {
     await page.goBack();
     await expect(home.recommendedRows()).toHaveCount(6);
     const tile = page.locator('.episode-tile').first();
-    await expect(tile.locator('.episode-tile-duration')).toHaveText(/^\d{2}:\d{2}$/);
+    // Drawn: the running time over the cover and the title under it; heard: the title, then the running time.
+    await expect(tile.locator('.episode-tile-duration')).toHaveText(/\d{2}:\d{2}$/);
     await expect(tile.locator('.episode-tile-title')).toBeVisible();
-    await expect(tile.locator('.episode-tile-title')).toHaveText(/\S/);
+    const title = (await tile.locator('.episode-tile-title').textContent())!;
+    expect(title).toMatch(/\S/);
+    await expect(tile).toHaveAccessibleName(new RegExp(`^${title}\\s*，时长 \\d{2}:\\d{2}$`));
+    const [titleBox, coverBox] = [await tile.locator('.episode-tile-title').boundingBox(), await tile.locator('.episode-tile-cover').boundingBox()];
+    expect(titleBox!.y).toBeGreaterThanOrEqual(coverBox!.y + coverBox!.height - 1);
     await expect(page.locator('.episode-tile')).toHaveCount(4);
     await tile.click();
     await page.waitForURL(/\/video\?id=ttys-\d{3}$/);

@@ -2,6 +2,7 @@ import { fmtDuration, type Episode } from '../domain/videoCatalogue.ts';
 import { videoCoverUrl } from '../services/videoSign.ts';
 import { navigateTo } from '../platform/router.ts';
 import './EpisodeTiles.css';
+import './visuallyHidden.css';
 
 export const videoPageUrl = (id: string) => `/pages/video/index?id=${encodeURIComponent(id)}`;
 
@@ -17,21 +18,20 @@ export function EpisodeTiles({ episodes }: { episodes: readonly Episode[] }) {
             <a
               class="episode-tile"
               href={url}
-              aria-label={`${episode.title}，时长 ${duration}`}
               onClick={(event) => {
                 event.preventDefault();
                 void navigateTo(url);
               }}
             >
+              {/* The title comes first so the link is named by it; the style draws it under the cover. */}
+              <span class="episode-tile-title">{episode.title}</span>
               <span class="episode-tile-cover">
                 {/* The covers come from the bundled catalogue, so they can load with the first paint, the first one before all. */}
                 <img src={videoCoverUrl(episode.id)} alt="" width={320} height={180} fetchpriority={index === 0 ? 'high' : 'auto'} />
-                <span class="episode-tile-duration" aria-hidden="true">
+                <span class="episode-tile-duration">
+                  <span class="visually-hidden">，时长 </span>
                   {duration}
                 </span>
-              </span>
-              <span class="episode-tile-title" aria-hidden="true">
-                {episode.title}
               </span>
             </a>
           </li>

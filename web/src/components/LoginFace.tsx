@@ -135,12 +135,23 @@ export function LoginFace({ onLoggedIn }: { onLoggedIn: () => void }) {
         </button>
       </div>
 
-      <div class="login-agree" role="checkbox" aria-checked={agreed} tabIndex={0} onClick={() => setAgreed((v) => !v)} onKeyDown={(e) => (e.key === ' ' || e.key === 'Enter') && (e.preventDefault(), setAgreed((v) => !v))}>
-        <span class={`login-tick${agreed ? ' on' : ''}`} aria-hidden="true">
-          {agreed ? '✓' : ''}
+      {/* The box and its words are the checkbox; the two documents are links beside it, not inside a control. */}
+      <div class="login-agree">
+        <span
+          class="login-agree-box"
+          role="checkbox"
+          aria-checked={agreed}
+          aria-label="我已阅读并同意《用户协议》和《隐私政策》"
+          tabIndex={0}
+          onClick={() => setAgreed((v) => !v)}
+          onKeyDown={(e) => (e.key === ' ' || e.key === 'Enter') && (e.preventDefault(), setAgreed((v) => !v))}
+        >
+          <span class={`login-tick${agreed ? ' on' : ''}`} aria-hidden="true">
+            {agreed ? '✓' : ''}
+          </span>
+          我已阅读并同意
         </span>
         <span>
-          我已阅读并同意
           <a href={webviewUrl(TERMS_URL)} onClick={openDocument(TERMS_URL)}>
             {' 《用户协议》 '}
           </a>
