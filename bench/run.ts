@@ -14,4 +14,5 @@ for (const bench of ['catalogue.ts', 'members.ts', 'pinLogins.ts', 'seed.ts', 's
 // The home-screen run needs a web build made for its own origins.
 run(['scripts/build.ts'], { ...process.env, ...LIGHTHOUSE_ENV });
 run([join(import.meta.dirname, 'lighthouse.ts')]);
+run([join(import.meta.dirname, 'lighthouseScreens.ts')]);
 run([join(import.meta.dirname, 'recipeOpen.ts')]);
