@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { ruleFor } from '../server/src/domain/growth.ts';
 import { RecipePage, recipeUrl } from './fixtures/RecipePage.ts';
+import { WECHAT_UA } from './support/pageTools.ts';
 import { newMember } from './support/members.ts';
 import { THEMES, VIEWPORTS, wearLook } from './support/looks.ts';
 
@@ -9,9 +10,6 @@ import { THEMES, VIEWPORTS, wearLook } from './support/looks.ts';
  * ratings with and without a login, restriction chips, the timer, sharing in a plain browser and inside WeChat
  * (with the service's stand-in JS-SDK), the share page, and the look in every theme.
  */
-
-const WECHAT_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.50(0x1800323c) NetType/WIFI Language/zh_CN';
 
 /** A fresh member's first share of the day, by the growth table. */
 const firstShareReward = (() => {

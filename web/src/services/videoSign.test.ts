@@ -98,6 +98,49 @@ describe('initVideoSign', () => {
   });
 });
 
+describe('initVideoSign on a long grid', () => {
+  it('signs more keys than one call takes in calls of at most 50, and keeps them all', async () => {
+    const { initVideoSign, videoUrl, VIDEO_SIGN_BATCH } = await freshSign();
+    serve();
+    const keys = Array.from({ length: 120 }, (_, i) => `zao/videos/ttys-${String(i + 1).padStart(3, '0')}.mp4`);
+    expect(await initVideoSign(keys)).toEqual(keys);
+    expect(sentKeys().map((batch) => batch.length)).toEqual([VIDEO_SIGN_BATCH, VIDEO_SIGN_BATCH, 20]);
+    expect(sentKeys().flat()).toEqual(keys);
+    expect(keys.every((key) => videoUrl(key) === signedAt(key))).toBe(true);
+  });
+
+  it('keeps nothing when one of the calls fails', async () => {
+    const { initVideoSign, videoUrl } = await freshSign();
+    let calls = 0;
+    serve((keys) => (++calls === 2 ? { status: 500, body: { message: '服务器开小差了' } } : { status: 200, body: Object.fromEntries(keys.map((k) => [k, signedAt(k)])) }));
+    const keys = Array.from({ length: 60 }, (_, i) => `zao/videos/ttys-${String(i + 1).padStart(3, '0')}.mp4`);
+    await expect(initVideoSign(keys)).rejects.toThrow();
+    expect(keys.some((key) => videoUrl(key) !== '')).toBe(false);
+  });
+
+  it('keeps only the keys it asked for from a reply', async () => {
+    const { initVideoSign, videoUrl } = await freshSign();
+    serve(() => ({ status: 200, body: { [A]: signedAt(A), [B]: signedAt(B) } }));
+    await initVideoSign([A]);
+    expect([videoUrl(A), videoUrl(B)]).toEqual([signedAt(A), '']);
+  });
+});
+
+describe('firstVideoSignExpiry', () => {
+  it('is when the first valid address of the keys runs out, ignoring unsigned and expired ones', async () => {
+    const { initVideoSign, firstVideoSignExpiry } = await freshSign();
+    serve();
+    expect(firstVideoSignExpiry([A, B])).toBeUndefined();
+    await initVideoSign([A]);
+    vi.setSystemTime(NOW + 60_000);
+    await initVideoSign([B]);
+    expect(firstVideoSignExpiry([B, A, C])).toBe(NOW + 2_100_000);
+    expect(firstVideoSignExpiry([B, C])).toBe(NOW + 60_000 + 2_100_000);
+    vi.setSystemTime(NOW + 2_100_000);
+    expect(firstVideoSignExpiry([A, B])).toBe(NOW + 60_000 + 2_100_000);
+  });
+});
+
 describe('videoUrl', () => {
   it('is empty for a key that was never signed', async () => {
     const { videoUrl } = await freshSign();

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { PageShell } from '../../app/PageShell.tsx';
 import { setDynamicPageTitle } from '../../app/pageSeo.ts';
 import { coverDefaultOnlineFor, getTheme } from '../../app/theme.ts';
+import { BackBar } from '../../components/BackBar.tsx';
 import { CookingTimer } from '../../components/CookingTimer.tsx';
 import { HandDrawnDivider } from '../../components/HandDrawnDivider.tsx';
 import { useLazyComponent } from '../../components/useLazyComponent.ts';
@@ -11,7 +12,7 @@ import { SHARE_DESC, BRAND_NAME, difficultyScoreText, neighboursOf, stepText, wi
 import { previewImage } from '../../platform/image.ts';
 import { usePageEntry, usePageStack } from '../../platform/PageStack.tsx';
 import type { PageProps } from '../../platform/router.ts';
-import { getPageStack, navigateBack, redirectTo } from '../../platform/router.ts';
+import { redirectTo } from '../../platform/router.ts';
 import { showToast } from '../../platform/toast.ts';
 import { rateDifficulty, toggleFavorite, type Recipe } from '../../services/catalogue.ts';
 import { DEPLOYMENT } from '../../services/deployment.ts';
@@ -24,27 +25,10 @@ import { writeRecipeLd } from './recipeLdHead.ts';
 import { useRecipeDetail } from './useRecipeDetail.ts';
 import './recipeDetail.css';
 
-const HOME = '/pages/index/index';
 const STARS = [1, 2, 3, 4, 5] as const;
 const loadIngredientDetail = () => import('../../components/IngredientDetail.tsx').then((m) => m.IngredientDetail);
 
 const shareTitle = (recipe: Recipe | null) => `${BRAND_NAME} · ${recipe?.name ?? SHARE_DESC}`;
-
-function goBack(): void {
-  if (getPageStack().length > 1) navigateBack();
-  else void redirectTo(HOME);
-}
-
-function BackBar({ title }: { title: string }) {
-  return (
-    <header class="recipe-bar">
-      <button type="button" class="recipe-bar-back" aria-label="返回" onClick={goBack}>
-        ‹
-      </button>
-      <h1 class="page-heading recipe-bar-title">{title}</h1>
-    </header>
-  );
-}
 
 function Block({ heading, children }: { heading: string; children: preact.ComponentChildren }) {
   return (
