@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { HomePage } from './fixtures/HomePage.ts';
 import { MinePage } from './fixtures/MinePage.ts';
 import { RecipePage } from './fixtures/RecipePage.ts';
+import { VideoScreen } from './fixtures/VideoScreen.ts';
 import { seriousFindings } from './support/accessibility.ts';
 import { THEMES, wearLook } from './support/looks.ts';
 import { newMember } from './support/members.ts';
@@ -57,6 +58,25 @@ const SCREENS: Screen[] = [
     open: async (page, { token, request }) => {
       await loggedIn(page, token);
       await new RecipePage(page).open(await firstRecipeId(request));
+    },
+  },
+  {
+    name: 'video',
+    open: async (page) => {
+      const video = new VideoScreen(page);
+      await video.open('ttys-001');
+      await video.expectSignedFilm('ttys-001');
+    },
+  },
+  {
+    name: 'video, a category on its second page',
+    open: async (page) => {
+      const video = new VideoScreen(page);
+      await video.open('ttys-001');
+      await video.chip('水产').click();
+      await video.more.click();
+      await expect(video.cells()).toHaveCount(16);
+      await video.expectSignedFilm('ttys-001');
     },
   },
   {
