@@ -21,4 +21,31 @@ describe('the LRU map', () => {
     expect(lru.get('a')).toBeUndefined();
     expect([lru.get('b'), lru.get('c')]).toEqual(['zzzzzz', 'w']);
   });
+
+  it('agrees with a plain model over a long run of reads, writes and evictions', () => {
+    // The model: an array of [key, value] from least to most recently used.
+    const model: [string, number][] = [];
+    const lru = new Lru<number>(5, (v) => v % 4, 7);
+    let state = 7;
+    const random = (below: number) => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return (state >>> 8) % below;
+    };
+    for (let step = 0; step < 5000; step++) {
+      const key = `k${random(9)}`;
+      const at = model.findIndex(([k]) => k === key);
+      if (random(2) === 0) {
+        const expected = at >= 0 ? model[at][1] : undefined;
+        if (at >= 0) model.push(...model.splice(at, 1));
+        expect(lru.get(key)).toBe(expected);
+      } else {
+        const value = random(100);
+        if (at >= 0) model.splice(at, 1);
+        model.push([key, value]);
+        while (model.length > 5 || model.reduce((sum, [, v]) => sum + (v % 4), 0) > 7) model.shift();
+        lru.set(key, value);
+      }
+    }
+    for (const [key, value] of [...model]) expect(lru.get(key)).toBe(value);
+  });
 });
