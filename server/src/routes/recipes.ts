@@ -106,27 +106,35 @@ export const cursorKey = (ctx: Context): string => {
 };
 
 /**
- * Each recipe's list record as JSON, per library, projection and signing window: a page of a query never seen
- * before is then a join of texts already made, as cheap as a page seen before.
+ * Each recipe's list record as UTF-8 JSON, per library, projection and signing window, made when first asked for
+ * and held by position: a page of a query never seen before is then a copy of bytes already made, as cheap as a
+ * page seen before. (An array by position rather than a bounded map: a map's upkeep per record cost more than the
+ * record, and the library's records in one projection are a few tens of megabytes at 100,000 recipes.)
  */
-const listedTexts = new WeakMap<object, { window: number; texts: Map<string, Lru<string>> }>();
-function listedJson(ctx: Context, index: CatalogueIndex<IndexedRecipe>, fields: 'brief' | 'nav'): (position: number) => string {
+const listedTexts = new WeakMap<object, { window: number; bytes: Map<string, (Buffer | undefined)[]> }>();
+function listedJson(ctx: Context, index: CatalogueIndex<IndexedRecipe>, fields: 'brief' | 'nav'): (position: number) => Buffer {
   const window = signingWindow(ctx);
   let held = listedTexts.get(index);
-  if (!held || held.window !== window) listedTexts.set(index, (held = { window, texts: new Map() }));
-  let texts = held.texts.get(fields);
-  if (!texts) held.texts.set(fields, (texts = new Lru<string>(40_000)));
+  if (!held || held.window !== window) listedTexts.set(index, (held = { window, bytes: new Map() }));
+  let bytes = held.bytes.get(fields);
+  if (!bytes) held.bytes.set(fields, (bytes = new Array<Buffer | undefined>(index.recipes.length)));
   const signed = pictureSigner(ctx);
-  const kept = texts;
-  return (position) => {
-    const key = String(position);
-    let text = kept.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(projectListed(index.recipes[position].record, fields, signed));
-      kept.set(key, text);
-    }
-    return text;
-  };
+  const kept = bytes;
+  return (position) => (kept[position] ??= Buffer.from(JSON.stringify(projectListed(index.recipes[position].record, fields, signed))));
+}
+
+const PAGE_HEAD = Buffer.from('{"ok":true,"list":[');
+const COMMA = Buffer.from(',');
+
+/** The same bytes JSON.stringify({ ok: true, list, nextCursor }) gives, from each record's kept bytes. */
+function pageBytes(records: Buffer[], nextCursor: string): Buffer {
+  const parts: Buffer[] = [PAGE_HEAD];
+  records.forEach((record, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(record);
+  });
+  parts.push(Buffer.from(`],"nextCursor":${JSON.stringify(nextCursor)}}`));
+  return Buffer.concat(parts);
 }
 
 /**
@@ -201,9 +209,8 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
       const found = index.page(query, start, size, { deferred });
       const listed = listedJson(ctx, index, fields);
       const nextCursor = found.next === null ? '' : encodeCursor(found.next, fingerprint, cursorKey(ctx));
-      // The same text JSON.stringify({ ok, list, nextCursor }) gives, from each recipe's kept JSON.
       // Kept as bytes: encoding a long Chinese text to UTF-8 on every write was the largest cost of a reply.
-      page = Buffer.from(`{"ok":true,"list":[${found.positions.map(listed).join(',')}],"nextCursor":${JSON.stringify(nextCursor)}}`);
+      page = pageBytes(found.positions.map(listed), nextCursor);
       cache.set(cacheKey, page);
     }
     if (urlKey) cache.set(urlKey, page);
