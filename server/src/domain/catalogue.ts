@@ -156,14 +156,23 @@ class WordPostings {
   }
 }
 
+/**
+ * Words and the positions carrying them, under their keys. Words repeat across the library (the library's
+ * records share their tag and ingredient strings), so each distinct word is keyed once.
+ */
 function collectWords(lists: readonly (readonly string[])[], key: (word: string) => string): Map<string, number[]> {
   const words = new Map<string, number[]>();
+  const listOfWord = new Map<string, number[]>();
   lists.forEach((list, position) => {
     for (const word of list) {
-      const k = key(word);
-      const positions = words.get(k);
-      if (!positions) words.set(k, [position]);
-      else if (positions[positions.length - 1] !== position) positions.push(position);
+      let positions = listOfWord.get(word);
+      if (!positions) {
+        const k = key(word);
+        positions = words.get(k);
+        if (!positions) words.set(k, (positions = []));
+        listOfWord.set(word, positions);
+      }
+      if (positions[positions.length - 1] !== position) positions.push(position);
     }
   });
   return words;

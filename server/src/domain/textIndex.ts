@@ -9,32 +9,43 @@ export interface TextIndex {
   containing(keyword: string): Int32Array;
 }
 
-const gramOf = (text: string, i: number, length: 1 | 2): number => (length === 1 ? text.charCodeAt(i) : text.charCodeAt(i) * 0x10000 + text.charCodeAt(i + 1));
 const NONE = new Int32Array(0);
 
+/**
+ * Lists by character and by pair of characters. Pairs are keyed by their first character and then their second,
+ * so every key is a small integer: one number for a pair would lie beyond the small integers a Map keeps
+ * without allocating, and building the index at 100,000 recipes spent most of its time there.
+ */
 export function buildTextIndex(texts: readonly string[]): TextIndex {
-  const growing = new Map<number, number[]>();
-  const add = (gram: number, t: number) => {
-    const list = growing.get(gram);
-    if (!list) growing.set(gram, [t]);
+  const singles = new Map<number, number[]>();
+  const pairs = new Map<number, Map<number, number[]>>();
+  const add = (lists: Map<number, number[]>, code: number, t: number) => {
+    const list = lists.get(code);
+    if (!list) lists.set(code, [t]);
     else if (list[list.length - 1] !== t) list.push(t);
   };
   texts.forEach((text, t) => {
     for (let i = 0; i < text.length; i++) {
-      // Single characters get negative keys, pairs keys of zero and above, so the two never meet.
-      add(-1 - text.charCodeAt(i), t);
-      if (i + 1 < text.length) add(gramOf(text, i, 2), t);
+      const first = text.charCodeAt(i);
+      add(singles, first, t);
+      if (i + 1 < text.length) {
+        let second = pairs.get(first);
+        if (!second) pairs.set(first, (second = new Map()));
+        add(second, text.charCodeAt(i + 1), t);
+      }
     }
   });
-  const lists = new Map<number, Int32Array>();
-  for (const [gram, list] of growing) lists.set(gram, Int32Array.from(list));
+  const frozen = (lists: Map<number, number[]>) => new Map([...lists].map(([code, list]) => [code, Int32Array.from(list)] as const));
+  const singleLists = frozen(singles);
+  const pairLists = new Map([...pairs].map(([first, second]) => [first, frozen(second)] as const));
+  const pairList = (keyword: string, i: number) => pairLists.get(keyword.charCodeAt(i))?.get(keyword.charCodeAt(i + 1));
 
   return {
     containing(keyword) {
-      if (keyword.length === 1) return lists.get(-1 - keyword.charCodeAt(0)) ?? NONE;
+      if (keyword.length === 1) return singleLists.get(keyword.charCodeAt(0)) ?? NONE;
       let shortest: Int32Array | undefined;
       for (let i = 0; i + 1 < keyword.length; i++) {
-        const list = lists.get(gramOf(keyword, i, 2));
+        const list = pairList(keyword, i);
         if (!list) return NONE;
         if (!shortest || list.length < shortest.length) shortest = list;
       }

@@ -121,6 +121,15 @@ describe('the recipes a query selects, over the seed library', { timeout: 300_00
     }
   });
 
+  it('selects the same from the catalogue snapshot a start reads', async () => {
+    // The first read above went through the rows and wrote the snapshot; this one reads the snapshot.
+    expect(service.ctx.db.first('SELECT id FROM catalogue_snapshot')).not.toBeNull();
+    service.ctx.content.reload();
+    for (const query of QUERIES) {
+      expect({ query, ids: await selection(query) }).toEqual({ query, ids: referenceSelection(query) });
+    }
+  });
+
   it('keeps the same set under any seed', async () => {
     for (const query of QUERIES.filter((q) => !q.kw)) {
       for (const seed of ['2026-12-24', '2026-12-24:breakfast', '2026-12-24#2']) {

@@ -1,6 +1,7 @@
 import type { Database } from './database.ts';
 import { createCatalogueIndex, type CatalogueIndex } from '../domain/catalogue.ts';
-import { listingFromRow, listingText, type IndexedRecipe, type StoredRecipe } from '../domain/recipeRecord.ts';
+import { listingFromRow, listingText, type IndexedRecipe, type Listing, type StoredRecipe } from '../domain/recipeRecord.ts';
+import { decodeSnapshot, encodeSnapshot } from './catalogueSnapshot.ts';
 
 export interface FacetReply {
   facet: string;
@@ -23,29 +24,51 @@ export interface ContentStore {
 }
 
 /**
- * Reads the library into the catalogue index: one text of every recipe's listing in catalogue order, built by
- * SQLite and parsed at once (reading 100,000 rows one by one, or parsing their full records, took seconds).
- * Rows written without a listing are read from their full record.
+ * Every recipe's listing in catalogue order, read row by row: one text of all listings built by SQLite and
+ * parsed at once (reading 100,000 rows one by one, or parsing their full records, took seconds). Rows written
+ * without a listing are read from their full record.
  */
-function loadCatalogue(db: Database): CatalogueIndex<IndexedRecipe> {
+function readListings(db: Database): Listing[] {
   const text = db.first<{ rows: string | null }>(
     `SELECT '[' || group_concat(CASE WHEN listing = '' THEN json_array(id) ELSE listing END, ',' ORDER BY position, id) || ']' AS rows FROM recipes`,
   )?.rows;
   const rows = JSON.parse(text ?? '[]') as unknown[][];
   const remembered = new Map<string, string[]>();
-  const recipes: IndexedRecipe[] = [];
-  const ingredientNames: string[][] = [];
-  for (const row of rows) {
-    let listing: unknown[] = row;
-    if (row.length === 1) {
-      const stored = db.first<{ record: string }>('SELECT record FROM recipes WHERE id = ?', [row[0] as string]);
-      listing = JSON.parse(listingText(JSON.parse(stored!.record) as StoredRecipe, remembered)) as unknown[];
-    }
-    const { record, ingredientNames: names } = listingFromRow(listing);
-    recipes.push({ id: record.id, name: record.name, meal: record.meal, tags: record.tags, record });
-    ingredientNames.push(names);
+  return rows.map((row) => {
+    if (row.length > 1) return listingFromRow(row);
+    const stored = db.first<{ record: string }>('SELECT record FROM recipes WHERE id = ?', [row[0] as string]);
+    return listingFromRow(JSON.parse(listingText(JSON.parse(stored!.record) as StoredRecipe, remembered)) as unknown[]);
+  });
+}
+
+/**
+ * The library's listings: from the snapshot when there is one, otherwise read row by row and the snapshot
+ * written, in one transaction so that a change made meanwhile by another process cannot leave a stale snapshot
+ * behind. When that transaction cannot be had (another process holds the write lock), the rows are read
+ * without writing one.
+ */
+function loadListings(db: Database): Listing[] {
+  const kept = db.first<{ body: string }>('SELECT body FROM catalogue_snapshot WHERE id = 1')?.body;
+  const listings = kept === undefined ? null : decodeSnapshot(kept);
+  if (listings) return listings;
+  try {
+    return db.transaction(() => {
+      const read = readListings(db);
+      db.mutate('INSERT OR REPLACE INTO catalogue_snapshot (id, body) VALUES (1, ?)', [encodeSnapshot(read)]);
+      return read;
+    });
+  } catch {
+    return readListings(db);
   }
-  return createCatalogueIndex(recipes, ingredientNames);
+}
+
+function loadCatalogue(db: Database): CatalogueIndex<IndexedRecipe> {
+  const listings = loadListings(db);
+  const recipes: IndexedRecipe[] = listings.map(({ record }) => ({ id: record.id, name: record.name, meal: record.meal, tags: record.tags, record }));
+  return createCatalogueIndex(
+    recipes,
+    listings.map((listing) => listing.ingredientNames),
+  );
 }
 
 export function createContentStore(db: Database): ContentStore {
