@@ -1,6 +1,7 @@
 /**
  * Catalogue benchmark: GET /api/recipes under a bounded load on loopback, at 1,000, 10,000 and 100,000 generated
- * recipes (BENCH_SIZES). At each size: how long the index takes to build at start and the process's memory, then
+ * recipes (BENCH_SIZES). At each size: how long the index takes to build at a start over the seeded data folder
+ * (and at the first start after the seed load, which writes the catalogue's snapshot) and the process's memory, then
  * repeated requests (hits: seeded first pages, keyword searches, tag filters, deep cursors) and requests the
  * service has never answered (misses: new seeds, new keywords, new tag sets with new seeds, deep cursors into new
  * queries), each with p50, p99 and requests per second, and a static file of a reply's size from the same process
@@ -22,6 +23,7 @@ interface Ready {
   replyBytes: number;
   recipes: number;
   buildMs: number;
+  firstBuildMs: number;
   rss: number;
   cursors: string[];
   missFiles: Record<string, string>;
@@ -78,7 +80,7 @@ async function runSize(size: number): Promise<boolean> {
     ...ready.cursors.map((c) => `/api/recipes?product=zao&limit=100&seed=deep&cursor=${c}`),
   ].map((path) => ({ method: 'GET' as const, path }));
 
-  console.log(`\ncatalogue at ${ready.recipes} recipes: index built in ${Math.round(ready.buildMs)} ms, ${mb(ready.rss)} MB resident; ${CONNECTIONS} connections, ${DURATION} s each, reply ≈ ${ready.replyBytes} bytes\n`);
+  console.log(`\ncatalogue at ${ready.recipes} recipes: index built at start in ${Math.round(ready.buildMs)} ms (${Math.round(ready.firstBuildMs)} ms at the first start after the seed load), ${mb(ready.rss)} MB resident; ${CONNECTIONS} connections, ${DURATION} s each, reply ≈ ${ready.replyBytes} bytes\n`);
   await measure(origin, 'warm-up', hits);
   const lines = [await measure(origin, 'hits (mixed, repeated)', hits)];
   for (const [kind, file] of Object.entries(ready.missFiles)) lines.push(await measure(origin, `misses: ${kind}`, misses(file)));

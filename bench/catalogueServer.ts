@@ -1,49 +1,26 @@
 /**
  * The service for the catalogue benchmark, run as its own process so the load generator does not share its
- * thread: a library of BENCH_RECIPES recipes made from the seed recipes (or plain fixtures when none exist yet),
- * listening on loopback. It reports how long the index took to build, its address, a static file of a reply's
+ * thread: it starts over a data folder its library writer filled with BENCH_RECIPES generated recipes
+ * (catalogueLibrary.ts), listening on loopback. It reports how long the index took to build at start (and at the
+ * writer's first read after the seed load, which also wrote the catalogue's snapshot), its address, a static file of a reply's
  * size, and files of request paths the service has never answered (new seeds, keywords, tag sets, deep cursors),
  * and on request its largest resident memory.
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { fork } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/buildApp.ts';
 import { encodeCursor, type CatalogueQuery } from '../server/src/domain/catalogue.ts';
 import { cursorKey } from '../server/src/routes/recipes.ts';
-import { loadSettings, REPO_ROOT } from '../server/src/settings.ts';
-import { insertTestRecipes, testRecipe } from '../server/src/testing/content.ts';
+import { loadSettings } from '../server/src/settings.ts';
 import { TEST_SECRETS } from '../server/src/testing/service.ts';
-import type { StoredRecipe } from '../server/src/domain/recipeRecord.ts';
+import { nameAt, templates } from './catalogueLibrary.ts';
 import { splitIngredientLine } from '../web/src/domain/ingredientLines.ts';
 
 const SIZE = Number(process.env.BENCH_RECIPES ?? 10000);
 /** Distinct never-seen paths per kind of miss: more than a run sends, so none repeats within it. */
 const MISSES = Number(process.env.BENCH_MISS_PATHS ?? 60000);
-
-function seedRecipes(): StoredRecipe[] {
-  const dir = join(REPO_ROOT, 'server/seed/recipes');
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.json'))
-    .sort()
-    .flatMap((f) => (JSON.parse(readFileSync(join(dir, f), 'utf8')) as { recipes: StoredRecipe[] }).recipes);
-}
-
-const base = seedRecipes();
-const templates = base.length > 0 ? base : Array.from({ length: 50 }, (_, i) => testRecipe(`t${i}`));
-/** Recipe i of the generated library: a seed recipe under a new id, its name numbered from the second copy on. */
-const nameAt = (i: number) => {
-  const t = templates[i % templates.length];
-  const copy = Math.floor(i / templates.length);
-  return copy ? `${t.name}${copy}` : t.name;
-};
-// Not kept once written, so the process's memory is the service's own.
-const generated = () =>
-  Array.from({ length: SIZE }, (_, i) => {
-    const t = templates[i % templates.length];
-    return { ...t, id: `b${i}`, name: nameAt(i), image: `/zao/recipes/${t.id}.jpg`, thumb: `/zao/recipes/${t.id}-thumb.jpg` };
-  });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zao-bench-'));
 const webDist = join(dataDir, 'web');
@@ -54,8 +31,13 @@ const settings = {
 mkdirSync(webDist, { recursive: true });
 writeFileSync(join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
 
+// The library is written by its own process; this one starts over the seeded data folder, like a restart.
+const firstBuildMs = await new Promise<number>((resolve, reject) => {
+  const writer = fork(join(import.meta.dirname, 'catalogueLibraryWriter.ts'), { stdio: 'inherit', env: { ...process.env, BENCH_DATA_DIR: dataDir, BENCH_RECIPES: String(SIZE) } });
+  writer.on('message', (m) => resolve((m as { firstBuildMs: number }).firstBuildMs));
+  writer.on('exit', (code) => code !== 0 && reject(new Error(`the library writer exited with ${code}`)));
+});
 const service = await buildApp(settings, { secrets: TEST_SECRETS, log: () => {} });
-insertTestRecipes(service, generated());
 // What a start does after the seed load: read the library from the database and index it.
 const buildStarted = performance.now();
 const index = service.ctx.content.catalogue();
@@ -138,7 +120,7 @@ let peakRss = process.memoryUsage().rss;
 setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 200).unref();
 
 const addresses = await service.listen();
-process.send?.({ ready: true, app: addresses.app, replyBytes: sample.body.length, recipes: index.recipes.length, buildMs, rss: process.memoryUsage().rss, cursors, missFiles });
+process.send?.({ ready: true, app: addresses.app, replyBytes: sample.body.length, recipes: index.recipes.length, buildMs, firstBuildMs, rss: process.memoryUsage().rss, cursors, missFiles });
 process.on('message', async (message) => {
   const m = message as { stop?: boolean; memory?: boolean };
   if (m.memory) process.send?.({ peakRss: Math.max(peakRss, process.memoryUsage().rss) });
