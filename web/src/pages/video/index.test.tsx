@@ -6,6 +6,7 @@ import type * as CatalogueModule from '../../domain/videoCatalogue.ts';
 import type * as WxShareModule from '../../services/wxShare.ts';
 import { answerWith, deferred, requestedUrls, type FakeReply } from '../../testing/fakeNetwork.ts';
 import { stubNavigator } from '../../testing/fakeNavigator.ts';
+import { VIDEO_RESIGN_RETRY_MS } from './useVideoSigning.ts';
 
 const httpRequest = vi.hoisted(() => vi.fn<(request: HttpRequest) => Promise<HttpResponse>>());
 vi.mock('../../platform/http.ts', async (original) => ({ ...(await original<typeof HttpModule>()), httpRequest }));
@@ -177,6 +178,26 @@ describe('the player', () => {
     await moveClock(200);
     expect(player()).toBe(first);
     expect(first?.getAttribute('src')).toBe(signedAt(keyOf(1), 3));
+  });
+});
+
+describe('a renewal that fails', () => {
+  it('keeps the player on its address and asks again five minutes later', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await openScreen();
+    await answerSigning(0);
+    await moveClock(2_100_000);
+    expect(signings).toHaveLength(2);
+    await answerSigning(1, { status: 500, body: { message: '服务器开小差了' } });
+    await moveClock(200);
+    expect(player()?.getAttribute('src')).toBe(signedAt(keyOf(1), 1));
+    await moveClock(VIDEO_RESIGN_RETRY_MS - 201);
+    expect(signings).toHaveLength(2);
+    await moveClock(1);
+    expect(signings).toHaveLength(3);
+    await answerSigning(2);
+    await moveClock(200);
+    expect(player()?.getAttribute('src')).toBe(signedAt(keyOf(1), 3));
   });
 });
 
