@@ -17,4 +17,5 @@ export const LIGHTHOUSE_ENV = {
   ZAO_DATA_DIR: join(REPO_ROOT, 'bench', 'out', 'lighthouse-data'),
   ZAO_WEB_DIST: join(REPO_ROOT, 'bench', 'out', 'web'),
   ZAO_LOG_REQUESTS: '0',
+  ZAO_PICTURE_CACHE_DIR: join(REPO_ROOT, 'bench', 'out', 'picture-cache'),
 } as const;

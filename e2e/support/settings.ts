@@ -27,6 +27,8 @@ export const E2E_ENV = {
   ZAO_WEB_DIST: join(REPO_ROOT, '.e2e', 'web'),
   ZAO_LOG_REQUESTS: '0',
   ZAO_TEST_CLOCK_FILE: E2E_CLOCK_FILE,
+  // Every run starts on an empty data folder; the seed pictures are copied from earlier runs rather than redrawn.
+  ZAO_PICTURE_CACHE_DIR: join(REPO_ROOT, '.e2e', 'picture-cache'),
 } as const;
 
 export const APP = `http://localhost:${E2E_PORTS.app}`;

@@ -1,4 +1,4 @@
-import { existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -224,6 +224,25 @@ describe('seedDatabase: pictures', () => {
     expect(summary.pictures).toMatchObject({ rendered: 1, kept: 6, removed: 2 });
     expect(existsSync(join(cdn, 'zao/recipes/r010.jpg'))).toBe(false);
     expect(existsSync(join(cdn, 'zao/recipes/r010-thumb.jpg'))).toBe(false);
+  });
+
+  it('copies pictures drawn for another data folder from the cache, and draws what the cache lacks', async () => {
+    const fixture = pictureFixture();
+    const cache = join(writeFixture(fixture).dataDir, 'picture-cache');
+    const first = options(fixture, { pictures: true, pictureCacheDir: cache });
+    expect((await seedDatabase(db, first)).pictures).toMatchObject({ rendered: 8, copied: 0 });
+
+    const second = options(fixture, { pictures: true, pictureCacheDir: cache });
+    expect((await seedDatabase(db, second)).pictures).toMatchObject({ rendered: 0, copied: 8 });
+    for (const file of ['zao/recipes/r002.jpg', 'releases/videos/ttys-002.jpg']) {
+      expect(readFileSync(join(second.dataDir, 'cdn', file)).equals(readFileSync(join(first.dataDir, 'cdn', file)))).toBe(true);
+    }
+
+    // A changed drawing is another cache entry: it is drawn, the unchanged ones are still copied.
+    pork(fixture)[0].tags = ['香辣', '新手', '下饭菜', '鸡蛋', '蒸', '川菜'];
+    const third = options(fixture, { pictures: true, pictureCacheDir: cache });
+    expect((await seedDatabase(db, third)).pictures).toMatchObject({ rendered: 1, copied: 7 });
+    expect((await sharp(join(third.dataDir, 'cdn/zao/recipes/r002.jpg')).metadata()).width).toBe(640);
   });
 
   it('redraws everything when the manifest is damaged', async () => {

@@ -35,6 +35,8 @@ export interface SeedOptions {
   log?: (line: string) => void;
   /** Draw the pictures (default true); tests of the tables leave them out. */
   pictures?: boolean;
+  /** Where drawn pictures are kept for later starts on other data folders (see `syncPictures`). */
+  pictureCacheDir?: string;
   now?: () => number;
 }
 
@@ -64,7 +66,7 @@ function countsOf(content: SeedContent): SeedSummary['counts'] {
 
 export async function seedDatabase(db: Database, options: SeedOptions): Promise<SeedSummary> {
   const started = performance.now();
-  const { dataDir, seedDir = SEED_DIR, episodesFile = EPISODES_FILE, log = () => {}, pictures = true, now = Date.now } = options;
+  const { dataDir, seedDir = SEED_DIR, episodesFile = EPISODES_FILE, log = () => {}, pictures = true, pictureCacheDir, now = Date.now } = options;
   const sources = readSources({ seedDir, episodesFile });
   const hash = hashSources(sources, LOADER_VERSION);
   // Checking is cheap next to drawing, and the pictures need the checked records even when the tables are current.
@@ -73,7 +75,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
   if (loaded) writeContent(db, content, hash, now());
   const counts = countsOf(content);
   if (counts.recipes === 0) log(`seed: no recipes under ${labelOf(join(seedDir, 'recipes'))}; the library is empty`);
-  const drawn = pictures ? await syncPictures(pictureJobs(content), cdnDirOf(dataDir)) : null;
+  const drawn = pictures ? await syncPictures(pictureJobs(content), cdnDirOf(dataDir), pictureCacheDir) : null;
   const summary: SeedSummary = { loaded, hash, counts, pictures: drawn, ms: Math.round(performance.now() - started) };
   log(describeSummary(summary));
   return summary;
@@ -81,7 +83,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
 
 export function describeSummary({ loaded, counts, pictures, ms }: SeedSummary): string {
   const what = `${counts.recipes} recipes, ${counts.tags} tags, ${counts.ingredients} ingredients, ${counts.nutrients} nutrients, ${counts.articles} articles, ${counts.episodes} episodes`;
-  const drawn = pictures ? `; pictures ${pictures.rendered} drawn, ${pictures.kept} kept, ${pictures.removed} removed in ${pictures.ms} ms` : '';
+  const drawn = pictures ? `; pictures ${pictures.rendered} drawn, ${pictures.copied} copied, ${pictures.kept} kept, ${pictures.removed} removed in ${pictures.ms} ms` : '';
   return `seed: ${loaded ? 'loaded' : 'unchanged'}: ${what}${drawn}; ${ms} ms`;
 }
 

@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   // The seed content is brought up to date before the first request: a fresh machine gets the whole library,
   // an unchanged one pays only for a hash check.
   try {
-    const summary = await seedDatabase(service.ctx.db, { dataDir: settings.dataDir });
+    const summary = await seedDatabase(service.ctx.db, { dataDir: settings.dataDir, pictureCacheDir: settings.pictureCacheDir });
     service.ctx.content.reload();
     console.log(`seed content: ${describeSummary(summary)}`);
     // The catalogue is indexed before the listeners open, so no request waits for it.

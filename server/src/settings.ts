@@ -17,6 +17,11 @@ export interface Settings {
   shellOrigins: string[];
   /** Folder for the database, the secrets file and the CDN content. */
   dataDir: string;
+  /**
+   * A folder of drawn seed pictures kept by what they were drawn from, shared by starts on fresh data folders
+   * (the journeys, the benchmarks), so those copy the pictures instead of drawing them again. Unset: no copies.
+   */
+  pictureCacheDir: string | undefined;
   /** ':memory:' in tests, else `${dataDir}/zao.db`: the content database, and the member store unless databaseUrl is set. */
   databasePath: string;
   /** A `postgres://` URL puts the member store on PostgreSQL; empty keeps it in the SQLite file. Holds a password: never logged. */
@@ -191,6 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
     extraAppOrigins: list(env.ZAO_EXTRA_APP_ORIGINS).map((value) => parseOrigin('ZAO_EXTRA_APP_ORIGINS', value)),
     shellOrigins: list(env.ZAO_SHELL_ORIGINS ?? DEFAULT_SHELL_ORIGINS).map(shellOrigin),
     dataDir,
+    pictureCacheDir: env.ZAO_PICTURE_CACHE_DIR ? resolve(REPO_ROOT, env.ZAO_PICTURE_CACHE_DIR) : undefined,
     databasePath: env.ZAO_DATABASE === ':memory:' ? ':memory:' : resolve(dataDir, env.ZAO_DATABASE || 'zao.db'),
     databaseUrl: databaseUrl(env.ZAO_DATABASE_URL ?? ''),
     webDist: resolve(REPO_ROOT, env.ZAO_WEB_DIST || 'web/dist'),

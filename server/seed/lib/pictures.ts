@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp, { type JpegOptions, type OutputInfo } from 'sharp';
@@ -35,6 +35,8 @@ export interface PictureJob {
 
 export interface PictureSummary {
   rendered: number;
+  /** Pictures taken from the picture cache instead of drawn. */
+  copied: number;
   kept: number;
   removed: number;
   ms: number;
@@ -144,6 +146,29 @@ export async function renderJob(job: PictureJob, cdnDir: string): Promise<void> 
   for (const output of job.outputs) writeAtomically(join(cdnDir, output.file), await encode(data, info, output));
 }
 
+/**
+ * Draws a job's pictures, or copies them from the cache when the same inputs were drawn before. The cache is
+ * addressed by the job's hash, which covers everything the drawing reads and every output's size and budget, so
+ * a copy is always what drawing would give. A picture enters the cache only once it is whole (written under a
+ * temporary name, then renamed), so a start killed half-way never leaves a broken copy for the next one.
+ */
+async function renderOrCopy(job: PictureJob, cdnDir: string, cacheDir: string | undefined): Promise<'drawn' | 'copied'> {
+  const cached = (i: number) => join(cacheDir!, job.hash, String(i));
+  if (cacheDir && job.outputs.every((_, i) => existsSync(cached(i)))) {
+    for (const [i, output] of job.outputs.entries()) writeAtomically(join(cdnDir, output.file), readFileSync(cached(i)));
+    return 'copied';
+  }
+  await renderJob(job, cdnDir);
+  if (!cacheDir) return 'drawn';
+  for (const [i, output] of job.outputs.entries()) {
+    mkdirSync(join(cacheDir, job.hash), { recursive: true });
+    const partial = `${cached(i)}.${randomUUID()}.tmp`;
+    copyFileSync(join(cdnDir, output.file), partial);
+    renameSync(partial, cached(i));
+  }
+  return 'drawn';
+}
+
 async function inParallel<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
   const worker = async () => {
@@ -152,7 +177,7 @@ async function inParallel<T>(items: readonly T[], limit: number, work: (item: T)
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-export async function syncPictures(jobs: readonly PictureJob[], cdnDir: string): Promise<PictureSummary> {
+export async function syncPictures(jobs: readonly PictureJob[], cdnDir: string, cacheDir?: string): Promise<PictureSummary> {
   const started = performance.now();
   const before = readManifest(cdnDir);
   const after: Manifest = {};
@@ -172,9 +197,10 @@ export async function syncPictures(jobs: readonly PictureJob[], cdnDir: string):
     }
   }
   const finished = new Set<string>();
+  let copied = 0;
   try {
     await inParallel(stale, availableParallelism(), async (job) => {
-      await renderJob(job, cdnDir);
+      if ((await renderOrCopy(job, cdnDir, cacheDir)) === 'copied') copied++;
       finished.add(job.name);
     });
   } finally {
@@ -184,5 +210,5 @@ export async function syncPictures(jobs: readonly PictureJob[], cdnDir: string):
     for (const [name, entry] of Object.entries(after)) if (!staleNames.has(name) || finished.has(name)) trusted[name] = entry;
     writeAtomically(join(cdnDir, MANIFEST), JSON.stringify(trusted));
   }
-  return { rendered: stale.length, kept: jobs.length - stale.length, removed, ms: Math.round(performance.now() - started) };
+  return { rendered: stale.length - copied, copied, kept: jobs.length - stale.length, removed, ms: Math.round(performance.now() - started) };
 }
