@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import { fillPageOrigins, normaliseOrigin, robotsTxt, sitemapXml } from './src/app/crawlerFiles.ts';
 import { homeChunkHints } from './src/app/homeChunkHints.ts';
+import { WEB_MANIFEST_PATH, webAppManifest } from './src/app/webManifest.ts';
+import { writeServiceWorker } from '../scripts/lib/serviceWorkerBuild.ts';
 
 /** The service's app origin, which the dev server forwards API calls and share links to. */
 const serviceOrigin = process.env.ZAO_DEV_SERVICE ?? 'http://localhost:8080';
@@ -53,11 +55,40 @@ function pageHeadAndCrawlerFiles(): Plugin {
   };
 }
 
+/**
+ * The installable, offline app: the web app manifest (in the build and the dev server), and after the build is
+ * written, the service worker made from Vite's manifest of it (scripts/lib/serviceWorkerBuild.ts). The dev server
+ * gets no worker: the app registers one only in a production build.
+ */
+function offlineApp(): Plugin {
+  const manifestFile = WEB_MANIFEST_PATH.slice(1);
+  const manifestText = () => `${JSON.stringify(webAppManifest(), null, 2)}\n`;
+  let outDir = '';
+  return {
+    name: 'zao-offline-app',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: manifestFile, source: manifestText() });
+    },
+    async writeBundle() {
+      await writeServiceWorker(outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] === WEB_MANIFEST_PATH) response.setHeader('Content-Type', 'application/manifest+json').end(manifestText());
+        else next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   envPrefix: 'VITE_ZAO_',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [pageHeadAndCrawlerFiles(), homeChunkPreload()],
+  plugins: [pageHeadAndCrawlerFiles(), homeChunkPreload(), offlineApp()],
   build: {
     outDir: process.env.ZAO_WEB_DIST ?? 'dist',
     emptyOutDir: true,
@@ -65,6 +96,8 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     reportCompressedSize: false,
     modulePreload: { polyfill: false },
+    // Read by the service worker's build (offlineApp above).
+    manifest: true,
   },
   server: {
     port: 5173,

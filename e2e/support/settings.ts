@@ -15,6 +15,9 @@ if (!Number.isInteger(base) || base < 1024 || base > 65530) {
 
 export const E2E_PORTS = { app: base, site: base + 1, cdn: base + 2, login: base + 3 } as const;
 
+/** Four more ports, 50 above, for a journey that runs a second service of its own (a build it changes as it goes). */
+export const E2E_SPARE_PORTS = { app: base + 50, site: base + 51, cdn: base + 52, login: base + 53 } as const;
+
 /** The test clock's shift file (see ZAO_TEST_CLOCK_FILE): inside the data folder, so every run starts unshifted. */
 export const E2E_CLOCK_FILE = join(E2E_DATA_DIR, 'test-clock-shift');
 

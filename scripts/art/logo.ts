@@ -8,8 +8,13 @@ import { group, path, svgDoc } from './svg.ts';
  * `tile`: a rounded tile on a clear ground (page head, favicon).
  * `square`: the same art filling the square, for touch icons and share cards that add their own mask.
  * `tiny`: only the fire in the tile, for 16 px where a wok would blur into a smudge.
+ * `maskable`: the installed app's icon that a phone cuts to its own shape (circle, squircle, teardrop): the ground
+ * bleeds to every edge and the art shrinks into the centre circle of 80% that every mask keeps.
  */
-export type LogoLook = 'tile' | 'square' | 'tiny';
+export type LogoLook = 'tile' | 'square' | 'tiny' | 'maskable';
+
+/** How far the maskable icon shrinks the art: its outermost points (bricks, wok rim) then lie inside the safe circle. */
+const MASKABLE_ART_SCALE = 0.66;
 
 /** A fire of three tongues, its base centre at (x, y), `scale` times its 31-unit height. */
 function flame(x: number, y: number, scale: number): string {
@@ -33,7 +38,7 @@ function wisp(x: number, y: number, top: number, phase: number): string {
 export function logoSvg(look: LogoLook, px: number): string {
   const pen = makePen(7);
   const ground =
-    look === 'square'
+    look === 'square' || look === 'maskable'
       ? path('M0 0H100V100H0Z', { fill: stove.brick })
       : path('M26 3H74Q97 3 97 26V74Q97 97 74 97H26Q3 97 3 74V26Q3 3 26 3Z', { fill: stove.brick });
 
@@ -66,5 +71,10 @@ export function logoSvg(look: LogoLook, px: number): string {
     wisp(50, 36, 12, 0),
     wisp(64, 37, 18, 0.5),
   );
-  return svgDoc(px, px, '0 0 100 100', ground + bricks + mouth + fire + steam + wok + handles);
+  const art = bricks + mouth + fire + steam + wok + handles;
+  if (look === 'maskable') {
+    const inset = (100 - 100 * MASKABLE_ART_SCALE) / 2;
+    return svgDoc(px, px, '0 0 100 100', ground + group({ transform: `translate(${inset} ${inset}) scale(${MASKABLE_ART_SCALE})` }, art));
+  }
+  return svgDoc(px, px, '0 0 100 100', ground + art);
 }

@@ -47,6 +47,10 @@ export function pictures(): Picture[] {
   list.push(
     { id: 'logo/logo-192', svg: logoSvg('tile', 192), out: 'static/images/styles/logo/logo-192.png', format: 'png', budgetKb: 20 },
     { id: 'logo/icon-512', svg: logoSvg('square', 512), out: 'icon-512.png', format: 'png', budgetKb: 40 },
+    // The installed app's icons, named by the web app manifest (web/src/app/webManifest.ts).
+    { id: 'icons/icon-192', svg: logoSvg('tile', 192), out: 'icons/icon-192.png', format: 'png', budgetKb: 20 },
+    { id: 'icons/icon-512', svg: logoSvg('tile', 512), out: 'icons/icon-512.png', format: 'png', budgetKb: 40 },
+    { id: 'icons/icon-maskable-512', svg: logoSvg('maskable', 512), out: 'icons/icon-maskable-512.png', format: 'png', budgetKb: 40 },
     { id: 'logo/logo-128', svg: logoSvg('square', 128), out: 'logo-128.png', format: 'png', budgetKb: ICON_BUDGET_KB },
     { id: 'favicon-16', svg: logoSvg('tiny', 16), format: 'png' },
     { id: 'favicon-32', svg: logoSvg('tile', 32), format: 'png' },

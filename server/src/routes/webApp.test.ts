@@ -69,3 +69,43 @@ describe('compressed copies of the build', () => {
     }
   });
 });
+
+describe('the installable app’s files', () => {
+  it('serve the service worker revalidated on every check, the manifest with its type, and hide the build manifest', async () => {
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { brotliCompressSync } = await import('node:zlib');
+    const service = await testService();
+    try {
+      const dist = service.ctx.settings.webDist;
+      const worker = 'self.addEventListener("fetch", () => {});'.repeat(60);
+      writeFileSync(join(dist, 'sw.js'), worker);
+      writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(worker));
+      writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: '灶火坊' }));
+      mkdirSync(join(dist, '.vite'), { recursive: true });
+      writeFileSync(join(dist, '.vite', 'manifest.json'), '{}');
+
+      for (const encoding of ['br', 'identity']) {
+        const sw = await service.origins.app.inject({ url: '/sw.js', headers: { 'accept-encoding': encoding } });
+        expect(sw.statusCode).toBe(200);
+        expect(sw.headers['cache-control']).toBe('no-cache');
+        expect(sw.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+        // A worker at the root controls the whole origin without asking for more scope.
+        expect(sw.headers['service-worker-allowed']).toBeUndefined();
+      }
+      // The page's brotli copy is what a browser gets; it is revalidated like the page itself.
+      const { readFileSync } = await import('node:fs');
+      writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(readFileSync(join(dist, 'index.html'))));
+      for (const url of ['/', '/today', '/index.html']) {
+        const page = await service.origins.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+        expect([url, page.headers['content-encoding'], page.headers['cache-control']]).toEqual([url, 'br', 'no-cache']);
+      }
+      const manifest = await service.origins.app.inject({ url: '/manifest.webmanifest' });
+      expect(manifest.headers['content-type']).toBe('application/manifest+json; charset=utf-8');
+      expect(manifest.json()).toEqual({ name: '灶火坊' });
+      expect((await service.origins.app.inject({ url: '/.vite/manifest.json' })).statusCode).toBe(404);
+    } finally {
+      await service.close();
+    }
+  });
+});

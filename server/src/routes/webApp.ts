@@ -25,6 +25,21 @@ export function appContentSecurityPolicy(ctx: Context): string {
   ].join('; ');
 }
 
+const servedOriginal = (path: string): string => path.replace(/\.(br|gz)$/, '');
+
+/**
+ * How long a browser may keep a file of the build: hashed assets for good; the page and the service worker never
+ * without asking (a worker kept for an hour would hold a new version back that long, and browsers cap it at a day);
+ * everything else an hour.
+ */
+export function fileCacheControl(root: string, served: string): string {
+  // The file server names the compressed copy it sends; the rule is the original file's.
+  const path = servedOriginal(served);
+  if (path === join(root, 'index.html') || path === join(root, 'sw.js')) return 'no-cache';
+  if (path.startsWith(join(root, 'assets'))) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
 /**
  * The built app: hashed assets cached for good, everything else revalidated, and every route path answered with
  * index.html so deep links and reloads open the right screen (the page stack runs on real paths).
@@ -44,8 +59,9 @@ export async function registerWebApp(app: FastifyInstance, ctx: Context): Promis
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply: FastifyReply, path: string) {
-        const cache = path === join(root, 'index.html') ? 'no-cache' : path.startsWith(join(root, 'assets')) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
-        reply.header('Cache-Control', cache);
+        reply.header('Cache-Control', fileCacheControl(root, path));
+        // The extension's registered type; the file server would call it a download.
+        if (servedOriginal(path).endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json; charset=utf-8');
       },
     });
   }

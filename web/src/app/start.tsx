@@ -8,7 +8,8 @@ import { askForTheDayEarly } from './dayPrefetch.ts';
 
 /**
  * Start-up: the home screen's opening requests (when it starts there), the selection guard, the router over the
- * route table, the app mounted, then the layout units.
+ * route table, the app mounted, then the layout units; in a production build, once the page has loaded, the
+ * offline app (service worker and update offer) from its own chunk.
  */
 export function start(root: HTMLElement): void {
   void askForTheDayEarly(location);
@@ -17,4 +18,6 @@ export function start(root: HTMLElement): void {
   if (!document.title) document.title = WINDOW_SETTINGS.navigationBarTitleText;
   render(<App />, root);
   applyLayoutUnits(LAYOUT_UNITS);
+  // The entry is a module script, so it always runs before the page's load event.
+  if (import.meta.env.PROD) addEventListener('load', () => void import('./appUpdates.ts').then((m) => m.startOfflineApp()).catch(() => undefined), { once: true });
 }

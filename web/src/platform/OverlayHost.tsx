@@ -112,7 +112,13 @@ export function OverlayHost() {
       {modal ? <Modal modal={modal} /> : null}
       {preview ? <Preview preview={preview} /> : null}
       <div class="fw-toast-area" aria-live="polite">
-        {toast ? (
+        {toast && toast.onTap ? (
+          <div key={toast.id} role="status">
+            <button type="button" class="fw-toast fw-toast-action" onClick={toast.onTap}>
+              {toast.title}
+            </button>
+          </div>
+        ) : toast ? (
           <div key={toast.id} class={`fw-toast${toast.icon === 'success' ? ' fw-toast-success' : ''}`} role="status">
             {toast.icon === 'success' ? (
               <svg class="fw-toast-icon" viewBox="0 0 24 24" aria-hidden="true">

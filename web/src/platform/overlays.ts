@@ -6,6 +6,8 @@ export interface ToastState {
   title: string;
   icon: 'success' | 'none';
   duration: number;
+  /** Present when the toast is a button. */
+  onTap?: () => void;
 }
 
 export interface ModalState {
