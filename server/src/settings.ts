@@ -41,6 +41,8 @@ export interface Settings {
    * the ids the login stand-ins register, since the service redeems codes through the stand-ins.
    */
   logins: LoginApps;
+  /** The object store the app's pictures are posted to: its bucket, access-key id and public host. */
+  objectStore: ObjectStoreSettings;
   /** log2 of scrypt's N for new PIN hashes (17, the OWASP figure); only tests lower it. */
   pinCostLog2: number;
   /** The machine review of member pictures and the word check of captions and comments. */
@@ -50,6 +52,17 @@ export interface Settings {
    * several days. Refused when NODE_ENV is production.
    */
   testClockFile?: string;
+}
+
+/**
+ * The object store's public names. The form-post secret is a secret (ZAO_OSS_SECRET), never a setting; the
+ * access-key id and the bucket are names the signed form carries in the open.
+ */
+export interface ObjectStoreSettings {
+  bucket: string;
+  accessKeyId: string;
+  /** Where the app posts its upload forms; the CDN origin unless the pictures go to a store of their own. */
+  origin: string;
 }
 
 export interface LoginApps {
@@ -161,6 +174,13 @@ function appId(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+/** A bucket name or access-key id: letters, digits, "-" and "_", as the vendor issues them. */
+function ossName(env: Env, name: string, fallback: string): string {
+  const value = (env[name] ?? '').trim() || fallback;
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(value)) throw new Error(`${name} must be letters, digits, "_" or "-", got "${value}"`);
+  return value;
+}
+
 function timeZone(name: string): string {
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: name });
@@ -184,15 +204,16 @@ export function loadSettings(env: Env = process.env): Settings {
     login: port(env, 'ZAO_LOGIN_PORT', 8083),
   };
   const dataDir = resolve(REPO_ROOT, env.ZAO_DATA_DIR || 'data');
+  const origins = {
+    app: origin(env, 'ZAO_APP_ORIGIN', `http://localhost:${ports.app}`),
+    site: origin(env, 'ZAO_SITE_ORIGIN', `http://localhost:${ports.site}`),
+    cdn: origin(env, 'ZAO_CDN_ORIGIN', `http://localhost:${ports.cdn}`),
+    login: origin(env, 'ZAO_LOGIN_ORIGIN', `http://localhost:${ports.login}`),
+  };
   return {
     host: env.ZAO_HOST || '127.0.0.1',
     ports,
-    origins: {
-      app: origin(env, 'ZAO_APP_ORIGIN', `http://localhost:${ports.app}`),
-      site: origin(env, 'ZAO_SITE_ORIGIN', `http://localhost:${ports.site}`),
-      cdn: origin(env, 'ZAO_CDN_ORIGIN', `http://localhost:${ports.cdn}`),
-      login: origin(env, 'ZAO_LOGIN_ORIGIN', `http://localhost:${ports.login}`),
-    },
+    origins,
     extraAppOrigins: list(env.ZAO_EXTRA_APP_ORIGINS).map((value) => parseOrigin('ZAO_EXTRA_APP_ORIGINS', value)),
     shellOrigins: list(env.ZAO_SHELL_ORIGINS ?? DEFAULT_SHELL_ORIGINS).map(shellOrigin),
     dataDir,
@@ -209,6 +230,12 @@ export function loadSettings(env: Env = process.env): Settings {
       wechatOpenAppid: appId(env, 'ZAO_WX_OPEN_APPID', 'wxzaolocalopen001'),
       wechatMpAppid: appId(env, 'ZAO_WX_MP_APPID', 'wxzaolocalmp00001'),
       douyinClientKey: appId(env, 'ZAO_DY_CLIENT_KEY', 'awzaolocal0000001'),
+    },
+    objectStore: {
+      bucket: ossName(env, 'ZAO_OSS_BUCKET', 'zao-local'),
+      accessKeyId: ossName(env, 'ZAO_OSS_ACCESS_KEY_ID', 'zao-local'),
+      // The web build's own setting counts too, so a build against another store and the page policy agree.
+      origin: origin(env, 'ZAO_OSS_ORIGIN', env.VITE_ZAO_OBJECT_STORE || origins.cdn),
     },
     pinCostLog2: 17,
     review: {

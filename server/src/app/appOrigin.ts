@@ -8,6 +8,7 @@ import { registerShareLinks } from '../routes/shareLinks.ts';
 import { registerWxJsConfig } from '../routes/wxJsConfig.ts';
 import { appContentSecurityPolicy, registerWebApp } from '../routes/webApp.ts';
 import { registerVideoSign } from '../routes/videoSign.ts';
+import { registerUploadRoutes } from '../routes/uploads.ts';
 import { registerRecipeRoutes } from '../routes/recipes.ts';
 import { registerRecipeMemberRoutes } from '../routes/recipeMemberData.ts';
 import { registerDictionaryRoutes } from '../routes/dictionaries.ts';
@@ -29,6 +30,7 @@ export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
       registerAuthRoutes(v1, ctx);
       registerPinRoutes(v1, ctx);
       registerVideoSign(v1, ctx);
+      registerUploadRoutes(v1, ctx);
       registerRecipeMemberRoutes(v1, ctx);
     },
     { prefix: '/api/v1' },

@@ -7,6 +7,7 @@ import { badRequest, unauthorized } from '../app/errors.ts';
 import { identityTokenFor } from '../domain/tokens.ts';
 import { levelFor } from '../domain/levels.ts';
 import { avatarAllowed, checkNickname, NICKNAME_MAX } from '../domain/profile.ts';
+import { objectStore } from '../domain/objectStore.ts';
 import { deleteAccount, memberCounts, setPersonalRec, updateProfile } from '../store/accounts.ts';
 import { registerPracticeRoutes } from './practice.ts';
 import { registerRewardRoutes } from './rewards.ts';
@@ -139,7 +140,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/me/delete-account', { config: writeLimit, schema: { response: { 200: okReply } } }, async (request) => {
     const memberId = await requireMember(ctx, request);
-    if (!(await deleteAccount(ctx.store, memberId, ctx.now()))) throw unauthorized('登录已失效，请重新登录');
+    if (!(await deleteAccount(ctx.store, memberId, ctx.now(), objectStore(ctx)))) throw unauthorized('登录已失效，请重新登录');
     return { ok: true };
   });
 }

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../buildApp.ts';
 import { testService } from '../testing/service.ts';
+import type { Context } from '../context.ts';
+import { loadSettings } from '../settings.ts';
+import { appContentSecurityPolicy } from './webApp.ts';
+import { webBuildEnv } from '../../../scripts/lib/webEnv.ts';
 
 describe('the app origin serving the web build', () => {
   let service: Service;
@@ -107,5 +111,26 @@ describe('the installable app’s files', () => {
     } finally {
       await service.close();
     }
+  });
+});
+
+describe('the page policy lets the app post upload forms to the object store', () => {
+  const connectSources = (env: Record<string, string>) => {
+    const settings = loadSettings({ ZAO_DATA_DIR: '/tmp/unused', ...env });
+    const policy = appContentSecurityPolicy({ settings } as Context);
+    const connect = policy.split('; ').find((part) => part.startsWith('connect-src '))!;
+    return { store: settings.objectStore.origin, sources: connect.split(' ').slice(1), web: webBuildEnv({ ZAO_DATA_DIR: '/tmp/unused', ...env }).VITE_ZAO_OBJECT_STORE };
+  };
+
+  it.each([
+    ['the local service', {}, 'http://localhost:8082'],
+    ['the CDN behind a proxy', { ZAO_CDN_ORIGIN: 'https://cdn.example.com' }, 'https://cdn.example.com'],
+    ['a store of its own', { ZAO_OSS_ORIGIN: 'https://zao.oss-cn-hangzhou.aliyuncs.com' }, 'https://zao.oss-cn-hangzhou.aliyuncs.com'],
+    ['a web build set against another store', { VITE_ZAO_OBJECT_STORE: 'https://pics.example.com/' }, 'https://pics.example.com'],
+  ])('on %s', (_name, env, origin) => {
+    const { store, sources, web } = connectSources(env);
+    expect(store).toBe(origin);
+    expect(sources).toContain(origin);
+    expect(web?.replace(/\/$/, '')).toBe(origin);
   });
 });

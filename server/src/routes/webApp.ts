@@ -7,6 +7,8 @@ import type { Context } from '../context.ts';
 /** The page's Content-Security-Policy: only our own origins, no plugins, no framing by others. */
 export function appContentSecurityPolicy(ctx: Context): string {
   const { site, cdn, login } = ctx.settings.origins;
+  // Upload forms go to the object store's host, which is the CDN origin unless the pictures have a store of their own.
+  const store = ctx.settings.objectStore.origin === cdn ? '' : ` ${ctx.settings.objectStore.origin}`;
   return [
     "default-src 'self'",
     // The login stand-ins serve a stand-in of the WeChat JS-SDK; a deployment inside WeChat loads the vendor's.
@@ -14,7 +16,7 @@ export function appContentSecurityPolicy(ctx: Context): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${cdn} ${login}`,
     `media-src 'self' blob: ${cdn}`,
-    `connect-src 'self' ${site} ${cdn} ${login}`,
+    `connect-src 'self' ${site} ${cdn}${store} ${login}`,
     // The Douyin popup's frame starts on the login page and ends on the app's own callback page.
     `frame-src 'self' ${login}`,
     "font-src 'self' data:",

@@ -1,6 +1,8 @@
 import type { Store } from './store.ts';
 import { revokeMemberLogins } from './loginIdentities.ts';
 import { DELETED_MEMBER_NAME } from '../domain/profile.ts';
+import type { ObjectStore } from '../domain/objectStore.ts';
+import { unattachedUploads } from './uploads.ts';
 
 /** A member's own account: profile fields, the personal-recommendation switch, and deletion. */
 
@@ -56,6 +58,7 @@ const PRIVATE_DATA = [
   'DELETE FROM invite_codes WHERE member_id = ?',
   'DELETE FROM notifications WHERE member_id = ?',
   'DELETE FROM sessions WHERE member_id = ?',
+  'DELETE FROM uploads WHERE member_id = ?',
 ];
 
 const SITE_DATA = ['DELETE FROM feedback WHERE anon_id = ?', 'DELETE FROM broadcasts WHERE anon_id = ?', 'DELETE FROM broadcast_clears WHERE anon_id = ?'];
@@ -64,15 +67,20 @@ const SITE_DATA = ['DELETE FROM feedback WHERE anon_id = ?', 'DELETE FROM broadc
  * Deletes an account in one transaction: private data and every session go at once (an old token is a 401 from
  * the next request on), and the member row stays, emptied and marked deleted, so published content keeps an
  * author with a neutral name. Invitation bindings stay too: they are the other member's record of their points.
+ * Stored objects the deleted rows named (pictures uploaded but never attached) are removed from the object store
+ * once the transaction has committed, so a rolled-back deletion loses no picture.
  */
-export async function deleteAccount(store: Store, memberId: number, now: number): Promise<boolean> {
-  return store.transaction(async (tx) => {
+export async function deleteAccount(store: Store, memberId: number, now: number, objects?: ObjectStore): Promise<boolean> {
+  const orphaned: string[] = [];
+  const deleted = await store.transaction(async (tx) => {
+    orphaned.length = 0;
     const { changes } = await tx.run("UPDATE members SET nickname = ?, avatar = '', growth = 0, personal_rec = 0, deleted_at = ? WHERE id = ? AND deleted_at IS NULL", [
       DELETED_MEMBER_NAME,
       now,
       memberId,
     ]);
     if (changes === 0) return false;
+    orphaned.push(...(await unattachedUploads(tx, memberId)));
     for (const sql of PRIVATE_DATA) await tx.run(sql, [memberId]);
     // The site keys its records by the member id as text: feedback, broadcasts aimed at the member, cleared lists.
     for (const sql of SITE_DATA) await tx.run(sql, [String(memberId)]);
@@ -80,4 +88,6 @@ export async function deleteAccount(store: Store, memberId: number, now: number)
     await revokeMemberLogins(tx, memberId);
     return true;
   });
+  if (deleted && objects) for (const key of orphaned) await objects.remove(key);
+  return deleted;
 }
