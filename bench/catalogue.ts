@@ -8,7 +8,7 @@
  * as the upper bound. Goals: p99 under 50 ms at 200 connections for every kind; the index built in under 1 s and
  * the process under 500 MB at 100,000 recipes.
  */
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 
@@ -40,7 +40,21 @@ interface Line {
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
-async function measure(origin: string, name: string, requests: autocannon.Request[]): Promise<Line> {
+/** The service's longest event-loop stall since the last ask. */
+function loopDelayOf(server: ChildProcess): Promise<{ loopMaxMs: number; loopP99Ms: number }> {
+  return new Promise((resolve) => {
+    const onMessage = (m: unknown) => {
+      if (typeof (m as { loopMaxMs?: number }).loopMaxMs !== 'number') return;
+      server.off('message', onMessage);
+      resolve(m as { loopMaxMs: number; loopP99Ms: number });
+    };
+    server.on('message', onMessage);
+    server.send({ loopDelay: true });
+  });
+}
+
+async function measure(server: ChildProcess, origin: string, name: string, requests: autocannon.Request[]): Promise<Line> {
+  await loopDelayOf(server);
   const result = await autocannon({
     url: origin,
     connections: CONNECTIONS,
@@ -50,8 +64,9 @@ async function measure(origin: string, name: string, requests: autocannon.Reques
     requests,
   });
   const line = { name, rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
+  const stall = await loopDelayOf(server);
   console.log(
-    `  ${name.padEnd(30)} ${String(line.rps).padStart(7)} req/s   p50 ${String(line.p50).padStart(4)} ms   p99 ${String(line.p99).padStart(4)} ms   errors ${line.errors}`,
+    `  ${name.padEnd(30)} ${String(line.rps).padStart(7)} req/s   p50 ${String(line.p50).padStart(4)} ms   p99 ${String(line.p99).padStart(4)} ms   errors ${line.errors}   longest stall ${Math.round(stall.loopMaxMs)} ms`,
   );
   return line;
 }
@@ -81,14 +96,16 @@ async function runSize(size: number): Promise<boolean> {
   ].map((path) => ({ method: 'GET' as const, path }));
 
   console.log(`\ncatalogue at ${ready.recipes} recipes: index built at start in ${Math.round(ready.buildMs)} ms (${Math.round(ready.firstBuildMs)} ms at the first start after the seed load), ${mb(ready.rss)} MB resident; ${CONNECTIONS} connections, ${DURATION} s each, reply ≈ ${ready.replyBytes} bytes\n`);
-  await measure(origin, 'warm-up', hits);
-  const lines = [await measure(origin, 'hits (mixed, repeated)', hits)];
-  for (const [kind, file] of Object.entries(ready.missFiles)) lines.push(await measure(origin, `misses: ${kind}`, misses(file)));
-  const file = await measure(origin, 'static file of a reply’s size', [{ method: 'GET', path: '/page.json' }]);
-  const peakRss = await new Promise<number>((resolve) => {
-    server.once('message', (m) => resolve((m as { peakRss: number }).peakRss));
+  await measure(server, origin, 'warm-up', hits);
+  const lines = [await measure(server, origin, 'hits (mixed, repeated)', hits)];
+  for (const [kind, file] of Object.entries(ready.missFiles)) lines.push(await measure(server, origin, `misses: ${kind}`, misses(file)));
+  const file = await measure(server, origin, 'static file of a reply’s size', [{ method: 'GET', path: '/page.json' }]);
+  const memory = await new Promise<{ peakRss: number; heapUsed: number; heapTotal: number; external: number }>((resolve) => {
+    server.once('message', (m) => resolve(m as { peakRss: number; heapUsed: number; heapTotal: number; external: number }));
     server.send({ memory: true });
   });
+  const { peakRss } = memory;
+  const heapShare = `JavaScript heap ${mb(memory.heapUsed)} MB used of ${mb(memory.heapTotal)} MB, outside it ${mb(memory.external)} MB`;
   server.removeAllListeners('exit');
   server.send({ stop: true });
 
@@ -105,9 +122,9 @@ async function runSize(size: number): Promise<boolean> {
     const rssMet = peakRss < GOALS.rssMb * 1024 * 1024;
     ok &&= buildMet && rssMet;
     console.log(`  index build ${Math.round(ready.buildMs)} ms (goal < ${GOALS.buildMs} ms): ${verdict(buildMet)}`);
-    console.log(`  peak resident memory ${mb(peakRss)} MB (goal < ${GOALS.rssMb} MB): ${verdict(rssMet)}`);
+    console.log(`  peak resident memory ${mb(peakRss)} MB (goal < ${GOALS.rssMb} MB): ${verdict(rssMet)}; at the peak: ${heapShare}`);
   } else {
-    console.log(`  index build ${Math.round(ready.buildMs)} ms, peak resident memory ${mb(peakRss)} MB`);
+    console.log(`  index build ${Math.round(ready.buildMs)} ms, peak resident memory ${mb(peakRss)} MB (${heapShare})`);
   }
   return ok;
 }

@@ -7,6 +7,7 @@
  * and on request its largest resident memory.
  */
 import { fork } from 'node:child_process';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,14 +117,29 @@ for (const [kind, paths] of Object.entries(misses)) {
 
 // The generated library and paths are garbage now; what stays resident is the service's own.
 (globalThis as { gc?: () => void }).gc?.();
-let peakRss = process.memoryUsage().rss;
-setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 200).unref();
+/** The largest resident memory seen, with the JavaScript heap's share at that moment. */
+let peak = process.memoryUsage();
+const sampleMemory = () => {
+  const now = process.memoryUsage();
+  if (now.rss > peak.rss) peak = now;
+};
+setInterval(sampleMemory, 200).unref();
+/** How long the event loop was held up, per measured run: a long stall is the service's own work, not queueing. */
+const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+loopDelay.enable();
 
 const addresses = await service.listen();
 process.send?.({ ready: true, app: addresses.app, replyBytes: sample.body.length, recipes: index.recipes.length, buildMs, firstBuildMs, rss: process.memoryUsage().rss, cursors, missFiles });
 process.on('message', async (message) => {
-  const m = message as { stop?: boolean; memory?: boolean };
-  if (m.memory) process.send?.({ peakRss: Math.max(peakRss, process.memoryUsage().rss) });
+  const m = message as { stop?: boolean; memory?: boolean; loopDelay?: boolean };
+  if (m.loopDelay) {
+    process.send?.({ loopMaxMs: loopDelay.max / 1e6, loopP99Ms: loopDelay.percentile(99) / 1e6 });
+    loopDelay.reset();
+  }
+  if (m.memory) {
+    sampleMemory();
+    process.send?.({ peakRss: peak.rss, heapUsed: peak.heapUsed, heapTotal: peak.heapTotal, external: peak.external });
+  }
   if (m.stop) {
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
