@@ -10,8 +10,7 @@
  * build carries its origins). The service runs on those ports with a data folder of its own.
  */
 import { chromium } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium.ts';
-import { checkBuild, isRoot, median, runLighthouse, verdict, type LighthouseFigures } from './lighthouseRun.ts';
+import { checkBuild, chromiumOrExit, isRoot, median, runLighthouse, verdict, type LighthouseFigures } from './lighthouseRun.ts';
 import { LIGHTHOUSE_ENV } from './lighthouseSettings.ts';
 import { startServiceProcess } from './serviceProcess.ts';
 
@@ -44,11 +43,7 @@ async function timeSixDishes(chromePath: string): Promise<number[]> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 checkBuild(APP, LIGHTHOUSE_ENV);
-const chromePath = findChromium();
-if (!chromePath) {
-  console.error('No Chromium found: install one or point CHROME_PATH at a Chromium or Chrome binary.');
-  process.exit(1);
-}
+const chromePath = chromiumOrExit();
 const service = await startServiceProcess(LIGHTHOUSE_ENV, APP);
 try {
   const runs: LighthouseFigures[] = [];

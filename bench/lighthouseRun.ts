@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { REPO_ROOT } from '../server/src/settings.ts';
+import { findChromium } from '../e2e/support/chromium.ts';
 
 /**
  * One Lighthouse run (mobile profile, simulated throttling, performance and accessibility) in a fresh system
@@ -81,6 +82,14 @@ export const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 export const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+/** The system Chromium, or the process ends saying how to get one. */
+export function chromiumOrExit(): string {
+  const path = findChromium();
+  if (path) return path;
+  console.error('No Chromium found: install one or point CHROME_PATH at a Chromium or Chrome binary.');
+  process.exit(1);
+}
 
 /** Fails with the build command when the web build in ZAO_WEB_DIST was not made for this app origin. */
 export function checkBuild(app: string, env: Record<string, string>): void {

@@ -12,12 +12,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium.ts';
 import { HomePage } from '../e2e/fixtures/HomePage.ts';
 import { openStore } from '../server/src/store/store.ts';
 import { createMember } from '../server/src/store/members.ts';
 import { createSession } from '../server/src/store/sessions.ts';
-import { checkBuild, isRoot, median, runLighthouse, verdict, type LighthouseFigures } from './lighthouseRun.ts';
+import { checkBuild, chromiumOrExit, isRoot, median, runLighthouse, verdict, type LighthouseFigures } from './lighthouseRun.ts';
 import { LIGHTHOUSE_ENV } from './lighthouseSettings.ts';
 import { startServiceProcess } from './serviceProcess.ts';
 
@@ -91,11 +90,7 @@ async function preparedProfile(chromePath: string, prepare: Screen['prepare']): 
 }
 
 checkBuild(APP, LIGHTHOUSE_ENV);
-const chromePath = findChromium();
-if (!chromePath) {
-  console.error('No Chromium found: install one or point CHROME_PATH at a Chromium or Chrome binary.');
-  process.exit(1);
-}
+const chromePath = chromiumOrExit();
 const service = await startServiceProcess(LIGHTHOUSE_ENV, APP);
 let allMet = true;
 try {

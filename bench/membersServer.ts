@@ -4,36 +4,18 @@
  * members with a login each. It listens on the ports of ZAO_BENCH_PORT (app, site, cdn, login = base … base+3)
  * and reports its address and the members' tokens.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createHistogram } from 'node:perf_hooks';
+import { rmSync } from 'node:fs';
 import { buildApp } from '../server/src/buildApp.ts';
-import { loadSettings } from '../server/src/settings.ts';
+import { benchSettings } from './benchSettings.ts';
 import { insertTestRecipes, testRecipe } from '../server/src/testing/content.ts';
 import { createTestMember, TEST_SECRETS } from '../server/src/testing/service.ts';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 200);
-const base = Number(process.env.ZAO_BENCH_PORT ?? 18190);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'zao-bench-members-'));
-const webDist = join(dataDir, 'web');
-mkdirSync(webDist, { recursive: true });
-writeFileSync(join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
-const settings = {
-  ...loadSettings({
-    ...process.env,
-    ZAO_DATA_DIR: dataDir,
-    ZAO_LOG_REQUESTS: '0',
-    ZAO_WEB_DIST: webDist,
-    ZAO_APP_PORT: String(base),
-    ZAO_SITE_PORT: String(base + 1),
-    ZAO_CDN_PORT: String(base + 2),
-    ZAO_LOGIN_PORT: String(base + 3),
-    // Each benchmark member writes far more often than a person does; the limit is not what is measured here.
-    ZAO_MEMBER_WRITE_LIMIT: '1000000',
-  }),
-};
+const { settings, dataDir } = benchSettings('members', {
+  // Each benchmark member writes far more often than a person does; the limit is not what is measured here.
+  ZAO_MEMBER_WRITE_LIMIT: '1000000',
+});
 
 const service = await buildApp(settings, { secrets: TEST_SECRETS, log: () => {} });
 const recipes = Array.from({ length: 30 }, (_, i) => testRecipe(`m${String(i).padStart(3, '0')}`));

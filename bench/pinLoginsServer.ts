@@ -3,11 +3,8 @@
  * it), a small library, and PIN_MEMBERS members each with a login name and a PIN hashed at the full cost. One hash
  * is made and stored for every member (the pepper is the same), so preparing the run takes one scrypt, not fifty.
  */
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildApp } from '../server/src/buildApp.ts';
-import { loadSettings } from '../server/src/settings.ts';
+import { benchSettings } from './benchSettings.ts';
 import { insertTestRecipes, testRecipe } from '../server/src/testing/content.ts';
 import { createTestMember, TEST_SECRETS } from '../server/src/testing/service.ts';
 import { hashPin } from '../server/src/domain/pinHash.ts';
@@ -15,23 +12,7 @@ import { savePinLogin } from '../server/src/store/pinLogins.ts';
 
 export const BENCH_PIN = '502817';
 const MEMBERS = Number(process.env.PIN_MEMBERS ?? 50);
-const base = Number(process.env.ZAO_BENCH_PORT ?? 18190);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'zao-bench-pins-'));
-const webDist = join(dataDir, 'web');
-mkdirSync(webDist, { recursive: true });
-writeFileSync(join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
-const settings = loadSettings({
-  ...process.env,
-  ZAO_DATA_DIR: dataDir,
-  ZAO_LOG_REQUESTS: '0',
-  ZAO_WEB_DIST: webDist,
-  ZAO_DATABASE_URL: '',
-  ZAO_APP_PORT: String(base),
-  ZAO_SITE_PORT: String(base + 1),
-  ZAO_CDN_PORT: String(base + 2),
-  ZAO_LOGIN_PORT: String(base + 3),
-});
+const { settings } = benchSettings('pins', { ZAO_DATABASE_URL: '' });
 
 const service = await buildApp(settings, { secrets: TEST_SECRETS, log: () => {} });
 await insertTestRecipes(service, Array.from({ length: 60 }, (_, i) => testRecipe(`p${String(i).padStart(3, '0')}`)));

@@ -4,11 +4,9 @@
  * SQLite database or the PostgreSQL database of ZAO_DATABASE_URL. It listens on the ports of ZAO_BENCH_PORT and,
  * when asked, reports its memory after a full collection (it runs with --expose-gc).
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { buildApp } from '../server/src/buildApp.ts';
-import { loadSettings } from '../server/src/settings.ts';
+import { benchSettings } from './benchSettings.ts';
 import { createTestMember, TEST_SECRETS } from '../server/src/testing/service.ts';
 import { hashPin } from '../server/src/domain/pinHash.ts';
 import { savePinLogin } from '../server/src/store/pinLogins.ts';
@@ -17,21 +15,7 @@ import { seedDatabase } from '../server/seed/load.ts';
 export const SOAK_PIN = '730164';
 const MEMBERS = Number(process.env.SOAK_MEMBERS ?? 200);
 const PIN_MEMBERS = Number(process.env.SOAK_PIN_MEMBERS ?? 20);
-const base = Number(process.env.ZAO_BENCH_PORT ?? 18180);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'zao-bench-soak-'));
-const webDist = join(dataDir, 'web');
-mkdirSync(webDist, { recursive: true });
-writeFileSync(join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
-const settings = loadSettings({
-  ...process.env,
-  ZAO_DATA_DIR: dataDir,
-  ZAO_LOG_REQUESTS: '0',
-  ZAO_WEB_DIST: webDist,
-  ZAO_APP_PORT: String(base),
-  ZAO_SITE_PORT: String(base + 1),
-  ZAO_CDN_PORT: String(base + 2),
-  ZAO_LOGIN_PORT: String(base + 3),
+const { settings, dataDir } = benchSettings('soak', {
   // Each benchmark member writes far more often than a person does; that limit is not what is measured here.
   ZAO_MEMBER_WRITE_LIMIT: '1000000',
 });
