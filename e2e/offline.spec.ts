@@ -8,6 +8,7 @@ import { HomePage } from './fixtures/HomePage.ts';
 import { RecipePage } from './fixtures/RecipePage.ts';
 import { TodayScreen } from './fixtures/TodayScreen.ts';
 import { THEMES, VIEWPORTS, wearLook } from './support/looks.ts';
+import { newMember } from './support/members.ts';
 import { watchProblems } from './support/problems.ts';
 import { APP, E2E_ENV, E2E_SPARE_PORTS } from './support/settings.ts';
 
@@ -95,6 +96,39 @@ test('after one visit, the today tab, its recipes, the ingredient sheet and the 
   await context.setOffline(false);
 });
 
+test('a member’s menu and day open without a network too, and nothing of the member API is ever kept', async ({ page, context }) => {
+  const { token } = await newMember({ nickname: '离线练菜' });
+  const home = new HomePage(page);
+  const today = new TodayScreen(page);
+  await home.open(token);
+  await waitForWorker(page);
+  const day = await home.recommendedNames();
+  const id = await idOf(page, day[2]);
+  await home.pickButton(home.row(home.recommendation, day[2])).click();
+  await expect(home.pickButton(home.row(home.recommendation, day[2]))).toHaveText('移出今日');
+  await page.locator('.tab-bar').getByRole('link', { name: '今日' }).click();
+  await today.waitForDishes(1);
+  await expect.poll(async () => (await keptReplies(page)).some((url) => url.includes(encodeURIComponent(encodeURIComponent(id))))).toBe(true);
+  await expect.poll(async () => (await keptReplies(page)).some((url) => url.includes('limit=60'))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await today.waitForDishes(1);
+  expect(await today.dishNames()).toEqual([day[2]]);
+  await page.goto('/');
+  await expect(home.recommendedRows()).toHaveCount(6);
+  expect(await home.recommendedNames()).toEqual(day);
+  await context.setOffline(false);
+
+  const everyKeptAddress = await page.evaluate(async () => {
+    const all: string[] = [];
+    for (const name of await caches.keys()) all.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
+    return all;
+  });
+  expect(everyKeptAddress.length).toBeGreaterThan(0);
+  expect(everyKeptAddress.filter((url) => new URL(url).pathname.startsWith('/api/v1'))).toEqual([]);
+});
+
 test('Chromium counts the app installable: its manifest parsed with the icons, and the worker in charge', async ({ browserName }, testInfo) => {
   expect(browserName).toBe('chromium');
   // A journey's own context is incognito, where nothing installs: a browser profile on disk stands in for a phone's.
@@ -140,6 +174,7 @@ test.describe('a new version', () => {
         ZAO_DATA_DIR: data,
         ZAO_WEB_DIST: dist,
         ZAO_LOG_REQUESTS: '0',
+        ZAO_PICTURE_CACHE_DIR: E2E_ENV.ZAO_PICTURE_CACHE_DIR,
       },
       app,
     );

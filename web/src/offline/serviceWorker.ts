@@ -50,7 +50,7 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(SHELL_CACHE).then((cache) =>
       // Hashed files never change under their name, so the HTTP cache's copy is good; the rest is asked again.
-      cache.addAll(PRECACHE.map((url) => new Request(url, { cache: url.startsWith('/assets/') ? 'default' : 'no-cache' }))),
+      cache.addAll(PRECACHE.map((path) => new Request(new URL(path, worker.location.href), { cache: path.startsWith('/assets/') ? 'default' : 'no-cache' }))),
     ),
   );
 });
