@@ -13,6 +13,8 @@ import { buildSiteOrigin } from './app/siteOrigin.ts';
 import { buildCdnOrigin } from './app/cdnOrigin.ts';
 import { buildLoginOrigin } from './app/loginOrigin.ts';
 import { shiftedClock } from './testClock.ts';
+import { objectStore } from './domain/objectStore.ts';
+import { startReviewWorker, type ReviewWorker } from './domain/review/worker.ts';
 import { loadWordList } from './domain/review/words.ts';
 
 export interface BuildOptions {
@@ -25,6 +27,8 @@ export interface BuildOptions {
 export interface Service {
   ctx: Context;
   origins: { app: FastifyInstance; site: FastifyInstance; cdn: FastifyInstance; login: FastifyInstance };
+  /** This process's review worker; tests run its passes themselves (their settings run no loop). */
+  review: ReviewWorker;
   /** Starts the four listeners; returns the addresses they listen on. */
   listen(): Promise<Record<keyof Settings['ports'], string>>;
   close(): Promise<void>;
@@ -62,9 +66,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     login: await buildLoginOrigin(ctx),
   };
   const names = Object.keys(origins) as (keyof typeof origins)[];
+  // Started once the origins are built: the owners of reviewed things register with it while theirs are.
+  const review = startReviewWorker(ctx, objectStore(ctx));
   return {
     ctx,
     origins,
+    review,
     async listen() {
       const addresses = {} as Record<keyof typeof origins, string>;
       for (const name of names) {
@@ -73,6 +80,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return addresses;
     },
     async close() {
+      await review.stop();
       await Promise.all(names.map((name) => origins[name].close()));
       await store.close();
       db.close();
