@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { createServer } from './http.ts';
 import { registerMeRoutes } from '../routes/me.ts';
+import { registerMemberImageRoutes } from '../routes/memberImages.ts';
 import { registerAuthRoutes } from '../routes/authLogins.ts';
 import { registerPinRoutes } from '../routes/authPin.ts';
 import { registerShareLinks } from '../routes/shareLinks.ts';
@@ -26,6 +27,7 @@ export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
     async (v1) => {
       await registerCors(v1, { origins: ctx.settings.shellOrigins, ...APP_API_CORS });
       registerMeRoutes(v1, ctx);
+      registerMemberImageRoutes(v1, ctx);
       registerWxJsConfig(v1, ctx);
       registerAuthRoutes(v1, ctx);
       registerPinRoutes(v1, ctx);

@@ -107,11 +107,11 @@ describe('a member’s own record', () => {
     expect((await call('GET', '/me', auth)).json()).toMatchObject(expected);
   });
 
-  it('saves an avatar uploaded to this service’s object store', async () => {
+  it('saves an avatar uploaded to this service’s object store and shows it under a fresh signed address', async () => {
     const { auth } = await createTestMember(service);
     const url = avatarUrl(service.ctx.settings.origins.cdn);
     expect((await call('PATCH', '/me', auth, { avatar: url })).statusCode).toBe(200);
-    expect((await call('GET', '/me', auth)).json().avatar).toBe(url);
+    expect((await call('GET', '/me', auth)).json().avatar).toMatch(/^http:\/\/localhost:\d+\/avatars\/202612\/0123456789abcdef0123456789abcdef\.jpg\?auth_key=\d{10}-/);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { identityTokenFor } from '../domain/tokens.ts';
 import { levelFor } from '../domain/levels.ts';
 import { avatarAllowed, checkNickname, NICKNAME_MAX } from '../domain/profile.ts';
 import { objectStore } from '../domain/objectStore.ts';
+import { shownAvatarAddress } from '../domain/avatarAddress.ts';
 import { deleteAccount, memberCounts, setPersonalRec, updateProfile } from '../store/accounts.ts';
 import { registerPracticeRoutes } from './practice.ts';
 import { registerRewardRoutes } from './rewards.ts';
@@ -49,7 +50,7 @@ export function memberRecord(ctx: Context, member: Member) {
   return {
     id: member.id,
     nickname: member.nickname,
-    avatar: member.avatar,
+    avatar: shownAvatarAddress(ctx, member.avatar),
     level,
     levelName,
     growth: member.growth,

@@ -3,6 +3,7 @@ import { revokeMemberLogins } from './loginIdentities.ts';
 import { DELETED_MEMBER_NAME } from '../domain/profile.ts';
 import type { ObjectStore } from '../domain/objectStore.ts';
 import { unattachedUploads } from './uploads.ts';
+import { memberImageKeys } from './memberImages.ts';
 
 /** A member's own account: profile fields, the personal-recommendation switch, and deletion. */
 
@@ -59,6 +60,8 @@ const PRIVATE_DATA = [
   'DELETE FROM notifications WHERE member_id = ?',
   'DELETE FROM sessions WHERE member_id = ?',
   'DELETE FROM uploads WHERE member_id = ?',
+  'DELETE FROM member_images WHERE member_id = ?',
+  'DELETE FROM review_queue WHERE member_id = ?',
 ];
 
 const SITE_DATA = ['DELETE FROM feedback WHERE anon_id = ?', 'DELETE FROM broadcasts WHERE anon_id = ?', 'DELETE FROM broadcast_clears WHERE anon_id = ?'];
@@ -81,6 +84,8 @@ export async function deleteAccount(store: Store, memberId: number, now: number,
     ]);
     if (changes === 0) return false;
     orphaned.push(...(await unattachedUploads(tx, memberId)));
+    // Avatar, kitchen covers and contact QR code: private pictures, gone with their rows.
+    orphaned.push(...(await memberImageKeys(tx, memberId)));
     for (const sql of PRIVATE_DATA) await tx.run(sql, [memberId]);
     // The site keys its records by the member id as text: feedback, broadcasts aimed at the member, cleared lists.
     for (const sql of SITE_DATA) await tx.run(sql, [String(memberId)]);
