@@ -32,6 +32,9 @@ export const E2E_ENV = {
   ZAO_TEST_CLOCK_FILE: E2E_CLOCK_FILE,
   // Every run starts on an empty data folder; the seed pictures are copied from earlier runs rather than redrawn.
   ZAO_PICTURE_CACHE_DIR: join(REPO_ROOT, '.e2e', 'picture-cache'),
+  // A posted picture is reviewed within a second, so a journey sees it pass or be refused without a long wait.
+  ZAO_REVIEW_DELAY_MS: '300',
+  ZAO_REVIEW_POLL_MS: '200',
 } as const;
 
 export const APP = `http://localhost:${E2E_PORTS.app}`;
