@@ -4,6 +4,7 @@ import { decodeCursor, encodeCursor, type CatalogueIndex, type CatalogueQuery } 
 import { projectFull, projectListed, type IndexedRecipe } from '../domain/recipeRecord.ts';
 import { signPath } from '../domain/cdnSign.ts';
 import { verifyIdentityToken } from '../domain/tokens.ts';
+import { ByteArena } from '../domain/byteArena.ts';
 import { Lru } from '../domain/lru.ts';
 import { createHash, createHmac } from 'node:crypto';
 import { dishesToDemote } from './personalRec.ts';
@@ -107,20 +108,21 @@ export const cursorKey = (ctx: Context): string => {
 
 /**
  * Each recipe's list record as UTF-8 JSON, per library, projection and signing window, made when first asked for
- * and held by position: a page of a query never seen before is then a copy of bytes already made, as cheap as a
- * page seen before. (An array by position rather than a bounded map: a map's upkeep per record cost more than the
- * record, and the library's records in one projection are a few tens of megabytes at 100,000 recipes.)
+ * and held by position in one byte arena: a page of a query never seen before is then a copy of bytes already
+ * made, as cheap as a page seen before. (By position rather than in a bounded map: a map's upkeep per record cost
+ * more than the record, and the library's records in one projection are a few tens of megabytes at 100,000
+ * recipes.)
  */
-const listedTexts = new WeakMap<object, { window: number; bytes: Map<string, (Buffer | undefined)[]> }>();
+const listedTexts = new WeakMap<object, { window: number; bytes: Map<string, ByteArena> }>();
 function listedJson(ctx: Context, index: CatalogueIndex<IndexedRecipe>, fields: 'brief' | 'nav'): (position: number) => Buffer {
   const window = signingWindow(ctx);
   let held = listedTexts.get(index);
   if (!held || held.window !== window) listedTexts.set(index, (held = { window, bytes: new Map() }));
   let bytes = held.bytes.get(fields);
-  if (!bytes) held.bytes.set(fields, (bytes = new Array<Buffer | undefined>(index.recipes.length)));
+  if (!bytes) held.bytes.set(fields, (bytes = new ByteArena(index.recipes.length)));
   const signed = pictureSigner(ctx);
   const kept = bytes;
-  return (position) => (kept[position] ??= Buffer.from(JSON.stringify(projectListed(index.recipes[position].record, fields, signed))));
+  return (position) => kept.get(position) ?? kept.put(position, JSON.stringify(projectListed(index.recipes[position].record, fields, signed)));
 }
 
 const PAGE_HEAD = Buffer.from('{"ok":true,"list":[');
