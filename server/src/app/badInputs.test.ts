@@ -21,8 +21,14 @@ const AT_ONCE = 8;
 /** Texts of an English framework reply leaking through. */
 const FRAMEWORK_TEXT = /Internal Server Error|Bad Request|Not Found|Unsupported Media Type|Payload Too Large|Method Not Allowed|FST_ERR|"statusCode"|"error":|Error:|at .*\.(ts|js):\d+/;
 
+/**
+ * The object store's refusals on the CDN origin are the vendor's XML error documents (the app reads only their
+ * status), so there a refusal may be one of those instead of a Chinese message.
+ */
+const VENDOR_ERROR = /^<\?xml version="1\.0" encoding="UTF-8"\?>\n<Error><Code>[A-Za-z]+<\/Code><Message>[^<]+<\/Message><RequestId>[0-9A-F]+<\/RequestId><HostId>[^<]+<\/HostId>(<EC>[\d-]+<\/EC>)?<\/Error>$/;
+
 /** What is wrong with a reply to a bad request, or null when it is a sound one. */
-function replyFault(request: BadRequest, res: LightMyRequestResponse): string | null {
+function replyFault(request: BadRequest, res: LightMyRequestResponse, origin: string): string | null {
   const status = res.statusCode;
   if (status >= 500) return `answered ${status}: ${res.body.slice(0, 200)}`;
   if (request.mustRefuse && status < 400) return `accepted it with ${status}`;
@@ -38,6 +44,7 @@ function replyFault(request: BadRequest, res: LightMyRequestResponse): string | 
     }
     return typeof message === 'string' && CHINESE.test(message) ? null : `refused it without a Chinese message: ${res.body.slice(0, 200)}`;
   }
+  if (origin === 'cdn' && type.startsWith('application/xml')) return VENDOR_ERROR.test(res.body) ? null : `refused it with a broken vendor error: ${res.body.slice(0, 200)}`;
   if (type.startsWith('text/html')) return CHINESE.test(res.body) ? null : `refused it with a page in no Chinese: ${res.body.slice(0, 200)}`;
   return `refused it as ${type || 'no type'}: ${res.body.slice(0, 200)}`;
 }
@@ -101,7 +108,7 @@ describe(`bad input to every route (seed ${SEED})`, () => {
           await Promise.all(
             cases.slice(i, i + AT_ONCE).map(async (request) => {
               inFlight.add(request.name);
-              const fault = replyFault(request, await send(app, request));
+              const fault = replyFault(request, await send(app, request), name);
               inFlight.delete(request.name);
               if (fault) faults.push(`seed ${SEED}, ${name} origin: ${request.name} → ${fault}`);
             }),

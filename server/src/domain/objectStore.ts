@@ -24,6 +24,9 @@ export const OBJECT_KEY = /^(photos|shares|avatars|kitchen|products)\/(?:[0-9a-f
 
 export const isObjectKey = (key: unknown): key is string => typeof key === 'string' && OBJECT_KEY.test(key);
 
+/** Whether a valid key lies in a member's own part of its folder (every key the member API signs does). */
+export const hasMemberTag = (key: string): boolean => key.split('/').length === 4;
+
 /** The folder a valid key lies in. */
 export const folderOfKey = (key: string): ObjectFolder => key.slice(0, key.indexOf('/')) as ObjectFolder;
 

@@ -7,6 +7,7 @@ import { REFUSAL_TEXT, verifyAuthKey } from '../domain/cdnSign.ts';
 import { isEpisodeVideoKey } from '../domain/episodes.ts';
 import { REPO_ROOT } from '../settings.ts';
 import { SAMPLE_VIDEO } from '../../seed/load.ts';
+import { isObjectKey, objectStore, sniffImageType } from '../domain/objectStore.ts';
 
 const EPISODE_COVER = /^\/releases\/videos\/(ttys-\d{3})\.jpg$/;
 
@@ -76,6 +77,8 @@ export async function registerCdn(app: FastifyInstance, ctx: Context): Promise<v
     const outcome = verifyAuthKey(rawPath, authKey, ctx.secrets.cdnKeys, Math.floor(ctx.now() / 1000));
     if (outcome !== 'ok') return refuse(reply, 403, REFUSAL_TEXT[outcome]);
 
+    if (isObjectKey(path.slice(1))) return serveObject(path.slice(1), reply);
+
     const isFilm = path.startsWith('/zao/videos/');
     const file = isFilm ? (isEpisodeVideoKey(path.slice(1)) && existsSync(SAMPLE_VIDEO) ? SAMPLE_VIDEO : null) : fileUnder(root, path);
     if (!file) return refuse(reply, 404);
@@ -83,6 +86,22 @@ export async function registerCdn(app: FastifyInstance, ctx: Context): Promise<v
     // The signed address changes every time it is issued, so a browser may keep what it fetched.
     reply.header('Cache-Control', 'private, max-age=7200');
     return reply.sendFile(basename(file), dirname(file));
+  };
+
+  /**
+   * A member's picture from the object store, with the type its bytes show: whatever a key ends in or a client
+   * claimed, nothing is ever served as a page or a script, and a file that is no picture is only a download.
+   */
+  const serveObject = async (key: string, reply: FastifyReply) => {
+    const bytes = await objectStore(ctx).read(key);
+    if (!bytes) return refuse(reply, 404);
+    const type = sniffImageType(bytes);
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+    reply.header('Cache-Control', 'private, max-age=7200');
+    if (!type) reply.header('Content-Disposition', 'attachment');
+    return reply.type(type ?? 'application/octet-stream').send(bytes);
   };
 
   app.get('/*', serve);
