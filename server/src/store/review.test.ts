@@ -4,7 +4,7 @@ import type { Service } from '../buildApp.ts';
 import { objectStore } from '../domain/objectStore.ts';
 import { REFUSALS } from '../domain/review/picture.ts';
 import { reviewState } from '../domain/review/queue.ts';
-import { MAX_REVIEW_ATTEMPTS, REVIEW_TEXTS, startReviewWorker } from '../domain/review/worker.ts';
+import { ABANDON_AFTER_ATTEMPTS, MAX_REVIEW_ATTEMPTS, REVIEW_TEXTS, startReviewWorker } from '../domain/review/worker.ts';
 import { registerReviewSubject } from '../domain/review/index.ts';
 import { loadSettings } from '../settings.ts';
 import { createTestMember, testService } from '../testing/service.ts';
@@ -122,6 +122,42 @@ describe('the review worker', () => {
       expect(failures).toBe(MAX_REVIEW_ATTEMPTS);
       expect(calls.rejected).toEqual([{ id: 'f1', reason: REVIEW_TEXTS.gaveUp }]);
       expect((await listNotifications(service.ctx.store, memberId, 1, 10)).total).toBe(1);
+    });
+    it('closes, past twice the attempts, a row whose refusal keeps failing too, without its handler', async () => {
+      let refusals = 0;
+      registerReviewSubject(service.ctx, 'broken', {
+        async onPass() {
+          throw new Error('owner table unavailable');
+        },
+        async onReject() {
+          refusals++;
+          throw new Error('owner table unavailable');
+        },
+      });
+      await queueTestItem(service, { id: 'b1', memberId, bytes: await testPhoto(), subjectType: 'broken' });
+      for (let claim = 1; claim <= ABANDON_AFTER_ATTEMPTS; claim++) {
+        expect(await service.review.runOnce()).toBe(1);
+        now += service.ctx.settings.review.leaseMs;
+      }
+      expect(await reviewState(service.ctx.store, 'broken', 'b1')).toMatchObject({ state: 'queued' });
+      expect(await service.review.runOnce()).toBe(1);
+      expect(await reviewState(service.ctx.store, 'broken', 'b1')).toMatchObject({ state: 'reject', reason: REVIEW_TEXTS.gaveUp });
+      expect(refusals).toBe(ABANDON_AFTER_ATTEMPTS - MAX_REVIEW_ATTEMPTS);
+      expect(await service.review.runOnce()).toBe(0);
+    });
+
+    it('notifies a refusal without a link that is no page of the app', async () => {
+      registerReviewSubject(service.ctx, 'linked', {
+        async onPass() {},
+        async onReject() {
+          return { title: '晒图没有通过审核', refPath: 'https://elsewhere.example/' };
+        },
+      });
+      await queueTestItem(service, { id: 'l1', memberId, bytes: Buffer.from('<html></html>'), subjectType: 'linked' });
+      await service.review.runUntilIdle();
+      const { items } = await listNotifications(service.ctx.store, memberId, 1, 10);
+      expect(items).toEqual([expect.objectContaining({ title: '晒图没有通过审核', body: REFUSALS.notPicture })]);
+      expect(items[0].refPath).toBeUndefined();
     });
   });
 

@@ -1,5 +1,6 @@
 import type { Context } from '../../context.ts';
 import { notify } from '../../store/notifications.ts';
+import { inAppPath } from '../../../../web/src/app/routePaths.ts';
 import { claimDueReviews, closeClaimedReview, type ClaimedReview } from './queue.ts';
 import { cleanPicture, REFUSALS } from './picture.ts';
 import { reviewSubjects } from './subjects.ts';
@@ -39,6 +40,8 @@ export interface ReviewWorkerOptions {
 }
 
 export const MAX_REVIEW_ATTEMPTS = 5;
+/** Past this many claims even the refusal is given up on: the row is closed without its owner's handler. */
+export const ABANDON_AFTER_ATTEMPTS = MAX_REVIEW_ATTEMPTS * 2;
 
 export const REVIEW_TEXTS = {
   caption: '文字说明里有不合适的内容',
@@ -69,6 +72,12 @@ export function startReviewWorker(ctx: Context, objects: ReviewObjects, options:
   async function reviewOne(review: ClaimedReview): Promise<void> {
     const subject = reviewSubjects(ctx).get(review.subjectType);
     if (!subject) return; // only registered types are claimed; the lease lets another process take it
+    if (review.attempts > ABANDON_AFTER_ATTEMPTS) {
+      // The owner's handler failed even on the refusal, claim after claim: the thing stays unpublished.
+      const closed = await ctx.store.transaction((tx) => closeClaimedReview(tx, review, 'reject', REVIEW_TEXTS.gaveUp, ctx.now()));
+      if (closed) ctx.log(`review of ${review.subjectType} ${review.subjectId} abandoned after ${review.attempts - 1} claims`);
+      return;
+    }
     const { verdict, clean } = await verdictFor(review);
     if (clean) await objects.write(review.objectKey, clean);
     const now = ctx.now();
@@ -80,6 +89,8 @@ export function startReviewWorker(ctx: Context, objects: ReviewObjects, options:
         return true;
       }
       const notice = (await subject.onReject(tx, review.subjectId, reason)) ?? {};
+      // A link that is no page of the app is dropped rather than failing the refusal for good.
+      const refPath = notice.refPath && inAppPath(notice.refPath) !== null ? notice.refPath : undefined;
       await notify(
         tx,
         review.memberId,
@@ -88,7 +99,7 @@ export function startReviewWorker(ctx: Context, objects: ReviewObjects, options:
           type: 'photo',
           title: notice.title ?? REVIEW_TEXTS.noticeTitle,
           body: notice.body ?? reason,
-          ...(notice.refPath ? { refPath: notice.refPath } : {}),
+          ...(refPath ? { refPath } : {}),
         },
         now,
       );
