@@ -112,20 +112,20 @@ export function OverlayHost() {
       {modal ? <Modal modal={modal} /> : null}
       {preview ? <Preview preview={preview} /> : null}
       <div class="fw-toast-area" aria-live="polite">
-        {toast && toast.onTap ? (
-          <div key={toast.id} role="status">
-            <button type="button" class="fw-toast fw-toast-action" onClick={toast.onTap}>
-              {toast.title}
-            </button>
-          </div>
-        ) : toast ? (
+        {toast ? (
           <div key={toast.id} class={`fw-toast${toast.icon === 'success' ? ' fw-toast-success' : ''}`} role="status">
             {toast.icon === 'success' ? (
               <svg class="fw-toast-icon" viewBox="0 0 24 24" aria-hidden="true">
                 <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" />
               </svg>
             ) : null}
-            <span>{toast.title}</span>
+            {toast.onTap ? (
+              <button type="button" class="fw-toast-action" onClick={toast.onTap}>
+                {toast.title}
+              </button>
+            ) : (
+              <span>{toast.title}</span>
+            )}
           </div>
         ) : null}
       </div>
