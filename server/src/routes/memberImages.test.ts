@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../buildApp.ts';
 import { objectStore, type ObjectFolder } from '../domain/objectStore.ts';
@@ -5,7 +6,8 @@ import { verifyAuthKey } from '../domain/cdnSign.ts';
 import { storedAvatarAddress } from '../domain/avatarAddress.ts';
 import { CHINESE, memberApi } from '../testing/memberApi.ts';
 import { createTestMember, testService } from '../testing/service.ts';
-import { testPhoto } from '../testing/review.ts';
+import { photoWithGps, testPhoto } from '../testing/review.ts';
+import { uploadThroughForm } from '../testing/uploads.ts';
 import { claimUpload } from '../store/uploads.ts';
 import { latestMemberImage, removeMemberImages, setMemberImageStatus, MEMBER_IMAGE_SUBJECT, type MemberImageKind } from '../store/memberImages.ts';
 import { listNotifications } from '../store/notifications.ts';
@@ -49,6 +51,21 @@ describe('POST /api/v1/me/images', () => {
     const signed = new URL(avatar);
     expect(verifyAuthKey(signed.pathname, signed.searchParams.get('auth_key') ?? undefined, service.ctx.secrets.cdnKeys, now / 1000)).toBe('ok');
     expect((await latestMemberImage(service.ctx.store, member.id, 'avatar'))?.status).toBe('pass');
+  });
+
+  it('takes a phone picture the whole road: form post, review, and the CDN serves it clean under the avatar address', async () => {
+    const { auth } = await createTestMember(service);
+    const { key, status } = await uploadThroughForm(service, auth, 'avatars', await photoWithGps());
+    expect(status).toBe(200);
+    expect((await register(auth, 'avatar', key)).json().status).toBe('pending');
+    await service.review.runUntilIdle();
+    const avatar = new URL(await avatarOf(auth));
+    const picture = await service.origins.cdn.inject({ url: avatar.pathname + avatar.search });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toContain('image/jpeg');
+    const meta = await sharp(picture.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 640, height: 480 });
+    expect(meta.exif).toBeUndefined();
   });
 
   it.each(['kitchen_cover_board', 'kitchen_cover_fridge', 'kitchen_cover_tea', 'contact_qr'] as MemberImageKind[])('keeps a %s from the kitchen folder with its review status', async (kind) => {
