@@ -12,6 +12,7 @@ import { registerVideoSign } from '../routes/videoSign.ts';
 import { registerUploadRoutes } from '../routes/uploads.ts';
 import { registerRecipeRoutes } from '../routes/recipes.ts';
 import { registerRecipeMemberRoutes } from '../routes/recipeMemberData.ts';
+import { registerCommunityRoutes } from '../routes/community.ts';
 import { registerDictionaryRoutes } from '../routes/dictionaries.ts';
 import { registerRateLimit } from './rateLimit.ts';
 import { APP_API_CORS, registerCors } from './cors.ts';
@@ -34,6 +35,7 @@ export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
       registerVideoSign(v1, ctx);
       registerUploadRoutes(v1, ctx);
       registerRecipeMemberRoutes(v1, ctx);
+      registerCommunityRoutes(v1, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -8,3 +8,13 @@ export function isEpisodeVideoKey(key: string): boolean {
   const number = Number(match[1]);
   return number >= 1 && number <= EPISODE_COUNT;
 }
+
+const EPISODE_ID = /^ttys-(\d{3})$/;
+
+/** Whether an id names one of the catalogue's episodes ("ttys-001" … "ttys-208"). */
+export function isEpisodeId(id: string): boolean {
+  const match = EPISODE_ID.exec(id);
+  if (!match) return false;
+  const number = Number(match[1]);
+  return number >= 1 && number <= EPISODE_COUNT;
+}

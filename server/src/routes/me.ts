@@ -117,9 +117,8 @@ export function registerMeRoutes(app: FastifyInstance, ctx: Context): void {
     const { curLevelGrowth, nextLevelGrowth } = levelFor(counts.growth);
     return {
       practiceCount: counts.practiceCount,
-      // Comments and photos are counted from their own tables once the community features store them.
-      commentCount: 0,
-      photoCount: 0,
+      commentCount: counts.commentCount,
+      photoCount: counts.photoCount,
       shareCount: counts.shareCount,
       growth: counts.growth,
       curLevelGrowth,

@@ -4,6 +4,7 @@ import { DELETED_MEMBER_NAME } from '../domain/profile.ts';
 import type { ObjectStore } from '../domain/objectStore.ts';
 import { unattachedUploads } from './uploads.ts';
 import { memberImageKeys } from './memberImages.ts';
+import { removeUnpublishedPhotos } from './photos.ts';
 
 /** A member's own account: profile fields, the personal-recommendation switch, and deletion. */
 
@@ -18,6 +19,10 @@ export interface MemberCounts {
   growth: number;
   practiceCount: number;
   shareCount: number;
+  /** Comments and replies written. */
+  commentCount: number;
+  /** Photos that passed review (the ones others see). */
+  photoCount: number;
 }
 
 /**
@@ -25,14 +30,24 @@ export interface MemberCounts {
  * (hidden ones included) and paid shares. Null for a member who is gone.
  */
 export async function memberCounts(store: Store, memberId: number): Promise<MemberCounts | null> {
-  const row = await store.first<{ growth: number; practice_count: number; share_count: number }>(
+  const row = await store.first<{ growth: number; practice_count: number; share_count: number; comment_count: number; photo_count: number }>(
     `SELECT m.growth,
             (SELECT COUNT(*) FROM practice p WHERE p.member_id = m.id) AS practice_count,
-            (SELECT COUNT(*) FROM growth_ledger g WHERE g.member_id = m.id AND g.kind = 'share') AS share_count
+            (SELECT COUNT(*) FROM growth_ledger g WHERE g.member_id = m.id AND g.kind = 'share') AS share_count,
+            (SELECT COUNT(*) FROM comments c WHERE c.member_id = m.id) AS comment_count,
+            (SELECT COUNT(*) FROM photos p WHERE p.member_id = m.id AND p.status = 'pass') AS photo_count
        FROM members m WHERE m.id = ? AND m.deleted_at IS NULL`,
     [memberId],
   );
-  return row ? { growth: Number(row.growth), practiceCount: Number(row.practice_count), shareCount: Number(row.share_count) } : null;
+  return row
+    ? {
+        growth: Number(row.growth),
+        practiceCount: Number(row.practice_count),
+        shareCount: Number(row.share_count),
+        commentCount: Number(row.comment_count),
+        photoCount: Number(row.photo_count),
+      }
+    : null;
 }
 
 export async function setPersonalRec(store: Store, memberId: number, on: boolean): Promise<void> {
@@ -49,7 +64,7 @@ export async function personalRecOn(store: Store, memberId: number): Promise<boo
  * What deletion removes, as the confirmation promises ("收藏、难度评分、练习记录、成长值、通知将被清除"; logins
  * "解除绑定"). Every table that keeps a member's private data or a way to log in belongs here (login links are
  * revoked below). Published photos and comments are not listed: they stay,
- * shown under the neutral name the member row takes.
+ * shown under the neutral name the member row takes (photos never published, and likes given, go).
  */
 const PRIVATE_DATA = [
   'DELETE FROM favorites WHERE member_id = ?',
@@ -87,6 +102,9 @@ export async function deleteAccount(store: Store, memberId: number, now: number,
     // Avatar, kitchen covers and contact QR code: private pictures, gone with their rows.
     orphaned.push(...(await memberImageKeys(tx, memberId)));
     for (const sql of PRIVATE_DATA) await tx.run(sql, [memberId]);
+    // The likes the member gave and the photos never published (with their pictures); published comments and
+    // photos stay.
+    orphaned.push(...(await removeUnpublishedPhotos(tx, memberId)));
     // The site keys its records by the member id as text: feedback, broadcasts aimed at the member, cleared lists.
     for (const sql of SITE_DATA) await tx.run(sql, [String(memberId)]);
     // No way back in: WeChat and Douyin links, login name and PIN, pending relay tickets.

@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { badRequest, forbidden, notFound } from '../app/errors.ts';
+import { optionalMember, requireMember } from './auth.ts';
+import { memberWriteLimit } from './writeLimits.ts';
+import { pictureSigner } from './recipes.ts';
+import { localDay } from '../domain/days.ts';
+import { isEpisodeId } from '../domain/episodes.ts';
+import { checkCommentContent, PAGE_TAKE_DEFAULT, PAGE_TAKE_MAX } from '../domain/community.ts';
+import { authorSchema } from '../store/authors.ts';
+import { addComment, listComments, removeComment } from '../store/comments.ts';
+import { listSubjectPhotos, removePhoto, togglePhotoLike } from '../store/photos.ts';
+import { noticeClaimableRewards } from '../store/rewards.ts';
+
+/**
+ * Comments and photos under recipes and cooking-show episodes: one level of replies, photos that the machine
+ * review passes before anyone sees them, likes, and deletion by the author. An episode id is used on the same
+ * recipe paths as a recipe id.
+ */
+
+const subjectId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
+const subjectParams = { type: 'object', required: ['id'], properties: { id: subjectId } } as const;
+const rowId = { type: 'integer', minimum: 1, maximum: 2 ** 48 } as const;
+const rowParams = { type: 'object', required: ['id'], properties: { id: rowId } } as const;
+const pageQuery = {
+  type: 'object',
+  properties: { take: { type: 'integer', minimum: 1, maximum: PAGE_TAKE_MAX }, skip: { type: 'integer', minimum: 0, maximum: 1_000_000 } },
+} as const;
+
+const commentFields = { id: { type: 'integer' }, content: { type: 'string' }, createdAt: { type: 'string' }, member: authorSchema } as const;
+const commentsReply = {
+  type: 'object',
+  properties: {
+    list: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { ...commentFields, replies: { type: 'array', items: { type: 'object', properties: commentFields } }, replyCount: { type: 'integer' } },
+      },
+    },
+    total: { type: 'integer' },
+  },
+} as const;
+export const photoSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    url: { type: 'string' },
+    caption: { type: 'string' },
+    likes: { type: 'integer' },
+    liked: { type: 'boolean' },
+    createdAt: { type: 'string' },
+    member: authorSchema,
+    recipeId: { type: 'string' },
+  },
+} as const;
+const photosReply = { type: 'object', properties: { list: { type: 'array', items: photoSchema }, total: { type: 'integer' } } } as const;
+const okReply = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
+
+type Page = { take?: number; skip?: number };
+
+export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): void {
+  const writeLimit = memberWriteLimit(ctx);
+  const today = () => localDay(ctx.now(), ctx.settings.timeZone);
+  /** A recipe of the library or an episode of the show; anything else has nothing under it. */
+  const knownSubject = (id: string) => {
+    if (!isEpisodeId(id) && !ctx.content.catalogue().byId.has(id)) throw notFound('菜谱不存在');
+    return id;
+  };
+  const page = (query: Page) => ({ take: query.take ?? PAGE_TAKE_DEFAULT, skip: query.skip ?? 0 });
+  const urlOf = (objectKey: string) => pictureSigner(ctx)(`/${objectKey}`);
+
+  app.get<{ Params: { id: string }; Querystring: Page }>(
+    '/recipes/:id/comments',
+    { schema: { params: subjectParams, querystring: pageQuery, response: { 200: commentsReply } } },
+    async (request) => {
+      const { take, skip } = page(request.query);
+      return listComments(ctx.store, knownSubject(request.params.id), take, skip);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { content: string; parentId?: number } }>(
+    '/me/recipes/:id/comments',
+    {
+      config: writeLimit,
+      schema: {
+        params: subjectParams,
+        body: { type: 'object', required: ['content'], properties: { content: { type: 'string', maxLength: 4000 }, parentId: rowId } },
+        response: { 200: { type: 'object', properties: { id: { type: 'integer' }, reward: { type: 'integer' } } } },
+      },
+    },
+    async (request) => {
+      const memberId = await requireMember(ctx, request);
+      const subject = knownSubject(request.params.id);
+      const checked = checkCommentContent(request.body.content);
+      if (!checked.ok) throw badRequest(checked.message);
+      const outcome = await addComment(ctx.store, { subjectId: subject, memberId, content: checked.text, parentId: request.body.parentId, day: today(), now: ctx.now() });
+      if (!outcome.added) throw outcome.reason === 'no-parent' ? notFound('要回复的评论不存在') : badRequest('只能回复一级评论');
+      if (outcome.reward > 0) await noticeClaimableRewards(ctx.store, memberId, today(), ctx.now());
+      return { id: outcome.id, reward: outcome.reward };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>('/me/comments/:id', { config: writeLimit, schema: { params: rowParams, response: { 200: okReply } } }, async (request) => {
+    const memberId = await requireMember(ctx, request);
+    const outcome = await removeComment(ctx.store, memberId, request.params.id);
+    if (outcome === 'missing') throw notFound('评论不存在');
+    if (outcome === 'not-yours') throw forbidden('只能删除自己的评论');
+    return { ok: true };
+  });
+
+  app.get<{ Params: { id: string }; Querystring: Page }>(
+    '/recipes/:id/photos',
+    { schema: { params: subjectParams, querystring: pageQuery, response: { 200: photosReply } } },
+    async (request) => {
+      const viewerId = await optionalMember(ctx, request);
+      return listSubjectPhotos(ctx.store, knownSubject(request.params.id), { ...page(request.query), viewerId, urlOf });
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/me/photos/:id/like',
+    { config: writeLimit, schema: { params: rowParams, response: { 200: { type: 'object', properties: { liked: { type: 'boolean' }, likes: { type: 'integer' } } } } } },
+    async (request) => {
+      const memberId = await requireMember(ctx, request);
+      const outcome = await togglePhotoLike(ctx.store, request.params.id, memberId, today(), ctx.now());
+      if (!outcome) throw notFound('晒图不存在');
+      return outcome;
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>('/me/photos/:id', { config: writeLimit, schema: { params: rowParams, response: { 200: okReply } } }, async (request) => {
+    const memberId = await requireMember(ctx, request);
+    const outcome = await removePhoto(ctx.store, memberId, request.params.id);
+    if (!outcome.removed) throw outcome.reason === 'missing' ? notFound('晒图不存在') : forbidden('只能删除自己的晒图');
+    return { ok: true };
+  });
+}
