@@ -5,6 +5,7 @@ import { insertTestRecipes, testRecipe } from '../testing/content.ts';
 import { CHINESE, DAY_MS, growthOffLedger, memberApi } from '../testing/memberApi.ts';
 import { insertPhoto, passPhoto } from '../store/photos.ts';
 import { updateProfile } from '../store/accounts.ts';
+import { reviewSubjects } from '../domain/review/subjects.ts';
 
 describe('comments and photos under recipes and episodes', () => {
   let service: Service;
@@ -96,6 +97,39 @@ describe('comments and photos under recipes and episodes', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toBe(message);
     expect((await comments()).total).toBe(0);
+  });
+
+  it.each(['网上赌博来不来', '网上赌 · 博来不来', '加ＶＸ详聊'])('refuses a comment with a banned word at once: %s', async (content) => {
+    const a = await createTestMember(service);
+    const reply = await call('POST', '/me/recipes/r001/comments', a.auth, { content });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toBe('评论含有不允许的内容，请修改后再发');
+    expect((await comments()).total).toBe(0);
+    expect(await growthOf(a.auth)).toBe(0);
+  });
+
+  it('passes a reviewed photo into the list with the day’s photo points, and a refused one stays hidden', async () => {
+    const owner = await createTestMember(service);
+    const handlers = reviewSubjects(service.ctx).get('photo')!;
+    const store = service.ctx.store;
+    const key = (c: string) => `photos/${'4'.repeat(16)}/202612/${c.repeat(32)}.jpg`;
+    const first = await insertPhoto(store, { subjectId: 'r001', memberId: owner.member.id, objectKey: key('d'), caption: '', now });
+    const second = await insertPhoto(store, { subjectId: 'r001', memberId: owner.member.id, objectKey: key('e'), caption: '', now });
+    const refused = await insertPhoto(store, { subjectId: 'ttys-003', memberId: owner.member.id, objectKey: key('f'), caption: '赌博', now });
+    await store.transaction((tx) => handlers.onPass(tx, String(first)));
+    await store.transaction((tx) => handlers.onPass(tx, String(first))); // a repeated verdict pays nothing more
+    await store.transaction((tx) => handlers.onPass(tx, String(second))); // once a day
+    expect(await growthOf(owner.auth)).toBe(40); // the first photo ever is doubled
+    const notice = await store.transaction((tx) => handlers.onReject(tx, String(refused), '配文含有不允许的内容'));
+    expect(notice).toEqual({ title: '晒图未通过审核', body: '配文含有不允许的内容', refPath: '/video?id=ttys-003' });
+    expect((await call('GET', '/recipes/r001/photos')).json().list.map((p: { id: number }) => p.id).sort()).toEqual([first, second].sort());
+    expect((await call('GET', '/recipes/ttys-003/photos')).json().total).toBe(0);
+    // A photo deleted while it waited changes nothing when its verdict comes.
+    await store.transaction((tx) => handlers.onPass(tx, '123456'));
+    now += DAY_MS;
+    const third = await insertPhoto(store, { subjectId: 'r002', memberId: owner.member.id, objectKey: key('a'), caption: '', now });
+    await store.transaction((tx) => handlers.onPass(tx, String(third)));
+    expect(await growthOf(owner.auth)).toBe(60);
   });
 
   it('counts characters, not UTF-16 units: 500 emoji are a comment', async () => {

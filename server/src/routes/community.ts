@@ -7,9 +7,10 @@ import { pictureSigner } from './recipes.ts';
 import { localDay } from '../domain/days.ts';
 import { isEpisodeId } from '../domain/episodes.ts';
 import { checkCommentContent, PAGE_TAKE_DEFAULT, PAGE_TAKE_MAX } from '../domain/community.ts';
+import { findBannedWord, registerReviewSubject } from '../domain/review/index.ts';
 import { authorSchema } from '../store/authors.ts';
 import { addComment, listComments, removeComment } from '../store/comments.ts';
-import { listSubjectPhotos, removePhoto, togglePhotoLike } from '../store/photos.ts';
+import { listSubjectPhotos, passPhoto, rejectPhoto, removePhoto, togglePhotoLike } from '../store/photos.ts';
 import { noticeClaimableRewards } from '../store/rewards.ts';
 
 /**
@@ -59,6 +60,31 @@ const okReply = { type: 'object', properties: { ok: { type: 'boolean' } } } as c
 
 type Page = { take?: number; skip?: number };
 
+export const PHOTO_SUBJECT = 'photo';
+export const BANNED_COMMENT_MESSAGE = '评论含有不允许的内容，请修改后再发';
+
+/** The page a photo sits on, for the refusal notice: an episode's video page or the recipe's page. */
+const subjectPage = (subjectId: string) => (isEpisodeId(subjectId) ? `/video?id=${subjectId}` : `/recipe-detail?id=${subjectId}`);
+
+/**
+ * What the review's verdict means for a photo: passing lists it and pays the day's photo points (and tells of a
+ * reward it made claimable); a refusal hides it for good, and the notice leads to the page it was posted on.
+ */
+function registerPhotoReview(ctx: Context): void {
+  registerReviewSubject(ctx, PHOTO_SUBJECT, {
+    async onPass(tx, subjectId) {
+      const now = ctx.now();
+      const day = localDay(now, ctx.settings.timeZone);
+      const owner = await passPhoto(tx, Number(subjectId), day, now);
+      if (owner !== null) await noticeClaimableRewards(tx, owner, day, now);
+    },
+    async onReject(tx, subjectId, reason) {
+      const photo = await rejectPhoto(tx, Number(subjectId), ctx.now());
+      return { title: '晒图未通过审核', body: reason || '这张晒图没有通过审核，换一张再试试吧', ...(photo ? { refPath: subjectPage(photo.subjectId) } : {}) };
+    },
+  });
+}
+
 export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): void {
   const writeLimit = memberWriteLimit(ctx);
   const today = () => localDay(ctx.now(), ctx.settings.timeZone);
@@ -69,6 +95,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
   };
   const page = (query: Page) => ({ take: query.take ?? PAGE_TAKE_DEFAULT, skip: query.skip ?? 0 });
   const urlOf = (objectKey: string) => pictureSigner(ctx)(`/${objectKey}`);
+  registerPhotoReview(ctx);
 
   app.get<{ Params: { id: string }; Querystring: Page }>(
     '/recipes/:id/comments',
@@ -94,6 +121,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
       const subject = knownSubject(request.params.id);
       const checked = checkCommentContent(request.body.content);
       if (!checked.ok) throw badRequest(checked.message);
+      if (findBannedWord(ctx, checked.text) !== undefined) throw badRequest(BANNED_COMMENT_MESSAGE);
       const outcome = await addComment(ctx.store, { subjectId: subject, memberId, content: checked.text, parentId: request.body.parentId, day: today(), now: ctx.now() });
       if (!outcome.added) throw outcome.reason === 'no-parent' ? notFound('要回复的评论不存在') : badRequest('只能回复一级评论');
       if (outcome.reward > 0) await noticeClaimableRewards(ctx.store, memberId, today(), ctx.now());
