@@ -3,7 +3,7 @@ import type { Service } from '../buildApp.ts';
 import { createTestMember, testService } from '../testing/service.ts';
 import { insertTestRecipes, testRecipe } from '../testing/content.ts';
 import { CHINESE, DAY_MS, growthOffLedger, memberApi } from '../testing/memberApi.ts';
-import { insertPhoto, passPhoto } from '../store/photos.ts';
+import { insertPhoto, listMemberPhotos, passPhoto } from '../store/photos.ts';
 import { updateProfile } from '../store/accounts.ts';
 import { reviewSubjects } from '../domain/review/subjects.ts';
 
@@ -202,6 +202,25 @@ describe('comments and photos under recipes and episodes', () => {
     ]);
     expect((await call('GET', '/recipes/r001/photos')).json().list[0]).toMatchObject({ likes: 1, liked: false });
     expect((await call('GET', '/me/stats', owner.auth)).json()).toMatchObject({ photoCount: 1 });
+  });
+
+  it('gives the kitchen a member’s passed photos, newest first, with the recipe each sits under', async () => {
+    const owner = await createTestMember(service);
+    const fan = await createTestMember(service);
+    const older = await passedPhoto(owner.member.id, 'r001');
+    now += 1000;
+    const newer = await passedPhoto(owner.member.id, 'ttys-007');
+    await insertPhoto(service.ctx.store, { subjectId: 'r002', memberId: owner.member.id, objectKey: `photos/${'5'.repeat(16)}/202612/${'b'.repeat(32)}.jpg`, caption: '', now });
+    await passedPhoto(fan.member.id, 'r001');
+    await call('POST', `/me/photos/${older}/like`, fan.auth);
+    const page = { take: 20, skip: 0, viewerId: fan.member.id, urlOf: (key: string) => `cdn/${key}` };
+    const all = await listMemberPhotos(service.ctx.store, owner.member.id, page);
+    expect(all.total).toBe(2);
+    expect(all.list.map((p) => [p.id, p.recipeId, p.liked, p.likes])).toEqual([
+      [newer, 'ttys-007', false, 0],
+      [older, 'r001', true, 1],
+    ]);
+    expect((await listMemberPhotos(service.ctx.store, owner.member.id, { ...page, take: 1, skip: 1 })).list.map((p) => p.id)).toEqual([older]);
   });
 
   it('likes a photo once per member, a second like takes it back, and the owner’s points follow', async () => {
