@@ -6,6 +6,7 @@ import { CHINESE, DAY_MS, growthOffLedger, memberApi } from '../testing/memberAp
 import { insertPhoto, listMemberPhotos, passPhoto } from '../store/photos.ts';
 import { updateProfile } from '../store/accounts.ts';
 import { reviewSubjects } from '../domain/review/subjects.ts';
+import { objectStore } from '../domain/objectStore.ts';
 
 describe('comments and photos under recipes and episodes', () => {
   let service: Service;
@@ -29,7 +30,9 @@ describe('comments and photos under recipes and episodes', () => {
   /** A photo as the review leaves it once it passed, without the upload road (tested on its own). */
   async function passedPhoto(memberId: number, subjectId = 'r001'): Promise<number> {
     const store = service.ctx.store;
-    const id = await insertPhoto(store, { subjectId, memberId, objectKey: `photos/${'0'.repeat(16)}/202612/${crypto.randomUUID().replace(/-/g, '')}.jpg`, caption: '', now });
+    const objectKey = `photos/${'0'.repeat(16)}/202612/${crypto.randomUUID().replace(/-/g, '')}.jpg`;
+    await objectStore(service.ctx).write(objectKey, Buffer.from('stored picture'));
+    const id = await insertPhoto(store, { subjectId, memberId, objectKey, caption: '', now });
     await store.transaction((tx) => passPhoto(tx, id, '2026-12-23', now));
     return id;
   }
@@ -54,7 +57,7 @@ describe('comments and photos under recipes and episodes', () => {
         id: topId,
         content: '火候要小一点',
         createdAt: new Date(Date.UTC(2026, 11, 23, 2)).toISOString(),
-        member: { id: a.member.id, nickname: '阿香', avatar: 'zodiac:tiger', level: 1, levelName: '吃货', kitchenCode: '' },
+        member: { id: a.member.id, nickname: '阿香', avatar: 'zodiac:tiger', level: 1, levelName: '吃货', kitchenCode: a.member.kitchenCode },
         replies: [{ id: reply.json().id, content: '学到了', createdAt: expect.any(String), member: expect.objectContaining({ id: b.member.id, nickname: '' }) }],
         replyCount: 1,
       },
@@ -269,7 +272,10 @@ describe('comments and photos under recipes and episodes', () => {
     const foreign = await call('DELETE', `/me/photos/${photo}`, fan.auth);
     expect(foreign.statusCode).toBe(403);
     expect(foreign.json().message).toMatch(CHINESE);
+    const objectKey = (await service.ctx.store.first<{ object_key: string }>('SELECT object_key FROM photos WHERE id = ?', [photo]))!.object_key;
+    expect(await objectStore(service.ctx).exists(objectKey)).toBe(true);
     expect((await call('DELETE', `/me/photos/${photo}`, owner.auth)).statusCode).toBe(200);
+    expect(await objectStore(service.ctx).exists(objectKey)).toBe(false);
     expect((await call('GET', '/recipes/r001/photos')).json()).toEqual({ list: [], total: 0 });
     expect(await service.ctx.store.first('SELECT COUNT(*) AS n FROM photo_likes')).toEqual({ n: 0 });
     expect((await call('DELETE', `/me/photos/${photo}`, owner.auth)).statusCode).toBe(404);
@@ -281,7 +287,9 @@ describe('comments and photos under recipes and episodes', () => {
     await updateProfile(service.ctx.store, gone.member.id, { nickname: '要走了' });
     await call('POST', '/me/recipes/r001/comments', gone.auth, { content: '留个纪念' });
     const published = await passedPhoto(gone.member.id);
-    await insertPhoto(service.ctx.store, { subjectId: 'r001', memberId: gone.member.id, objectKey: `photos/${'3'.repeat(16)}/202612/${'c'.repeat(32)}.jpg`, caption: '', now });
+    const unpublishedKey = `photos/${'3'.repeat(16)}/202612/${'c'.repeat(32)}.jpg`;
+    await objectStore(service.ctx).write(unpublishedKey, Buffer.from('waiting picture'));
+    await insertPhoto(service.ctx.store, { subjectId: 'r001', memberId: gone.member.id, objectKey: unpublishedKey, caption: '', now });
     const othersPhoto = await passedPhoto(other.member.id);
     await call('POST', `/me/photos/${othersPhoto}/like`, gone.auth);
 
@@ -291,5 +299,6 @@ describe('comments and photos under recipes and episodes', () => {
     expect(photos.map((p: { id: number }) => p.id).sort()).toEqual([published, othersPhoto].sort());
     expect(photos.find((p: { id: number }) => p.id === othersPhoto).likes).toBe(0);
     expect(await service.ctx.store.first('SELECT COUNT(*) AS n FROM photos WHERE member_id = ?', [gone.member.id])).toEqual({ n: 1 });
+    expect(await objectStore(service.ctx).exists(unpublishedKey)).toBe(false);
   });
 });

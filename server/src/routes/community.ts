@@ -3,9 +3,9 @@ import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../app/errors.ts';
 import { optionalMember, requireMember } from './auth.ts';
 import { memberWriteLimit } from './writeLimits.ts';
-import { pictureSigner } from './recipes.ts';
 import { localDay } from '../domain/days.ts';
 import { isEpisodeId } from '../domain/episodes.ts';
+import { objectStore } from '../domain/objectStore.ts';
 import { checkCommentContent, PAGE_TAKE_DEFAULT, PAGE_TAKE_MAX } from '../domain/community.ts';
 import { findBannedWord, registerReviewSubject } from '../domain/review/index.ts';
 import { authorSchema } from '../store/authors.ts';
@@ -94,7 +94,8 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
     return id;
   };
   const page = (query: Page) => ({ take: query.take ?? PAGE_TAKE_DEFAULT, skip: query.skip ?? 0 });
-  const urlOf = (objectKey: string) => pictureSigner(ctx)(`/${objectKey}`);
+  const objects = objectStore(ctx);
+  const urlOf = (objectKey: string) => objects.publicUrl(objectKey);
   registerPhotoReview(ctx);
 
   app.get<{ Params: { id: string }; Querystring: Page }>(
@@ -161,6 +162,8 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
     const memberId = await requireMember(ctx, request);
     const outcome = await removePhoto(ctx.store, memberId, request.params.id);
     if (!outcome.removed) throw outcome.reason === 'missing' ? notFound('晒图不存在') : forbidden('只能删除自己的晒图');
+    // The row is gone; its picture goes after the commit, so a rolled-back deletion keeps it.
+    await objects.remove(outcome.objectKey);
     return { ok: true };
   });
 }
