@@ -6,7 +6,9 @@ import { CHINESE, DAY_MS, growthOffLedger, memberApi } from '../testing/memberAp
 import { insertPhoto, listMemberPhotos, passPhoto } from '../store/photos.ts';
 import { updateProfile } from '../store/accounts.ts';
 import { reviewSubjects } from '../domain/review/subjects.ts';
-import { objectStore } from '../domain/objectStore.ts';
+import { newObjectKey, objectStore } from '../domain/objectStore.ts';
+import { reviewState } from '../domain/review/queue.ts';
+import { claimUpload, maxBytesFor, recordIssuedUpload } from '../store/uploads.ts';
 
 describe('comments and photos under recipes and episodes', () => {
   let service: Service;
@@ -300,5 +302,83 @@ describe('comments and photos under recipes and episodes', () => {
     expect(photos.find((p: { id: number }) => p.id === othersPhoto).likes).toBe(0);
     expect(await service.ctx.store.first('SELECT COUNT(*) AS n FROM photos WHERE member_id = ?', [gone.member.id])).toEqual({ n: 1 });
     expect(await objectStore(service.ctx).exists(unpublishedKey)).toBe(false);
+  });
+});
+
+describe('posting a photo', () => {
+  let service: Service;
+  let call: ReturnType<typeof memberApi>;
+  const now = Date.UTC(2026, 11, 23, 2);
+  beforeEach(async () => {
+    service = await testService({}, { now: () => now });
+    insertTestRecipes(service, [testRecipe('r001')]);
+    call = memberApi(service);
+  });
+  afterEach(() => service.close());
+
+  /** A key signed for the member and folder, with its picture in the store, as a finished upload leaves it. */
+  async function uploaded(memberId: number, folder: 'photos' | 'avatars' = 'photos'): Promise<string> {
+    const key = newObjectKey(service.ctx, memberId, folder, now);
+    await recordIssuedUpload(service.ctx.store, { key, memberId, folder, maxBytes: maxBytesFor(folder), now });
+    expect(await claimUpload(service.ctx.store, key, now)).toBe('claimed');
+    await objectStore(service.ctx).write(key, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    return key;
+  }
+
+  it('takes the member’s own upload, keeps the photo pending and queues its review; it is listed once passed', async () => {
+    const a = await createTestMember(service);
+    const key = await uploaded(a.member.id);
+    const reply = await call('POST', '/me/recipes/r001/photos', a.auth, { objectKey: key, caption: '  第一次做  ' });
+    expect(reply.statusCode).toBe(200);
+    const { id, status } = reply.json();
+    expect(status).toBe('pending');
+    expect((await call('GET', '/recipes/r001/photos')).json().total).toBe(0);
+    expect(await reviewState(service.ctx.store, 'photo', id)).toMatchObject({ state: 'queued' });
+    expect(await service.ctx.store.first('SELECT caption, status FROM photos WHERE id = ?', [id])).toEqual({ caption: '第一次做', status: 'pending' });
+    // The same key cannot be attached twice.
+    expect((await call('POST', '/me/recipes/r001/photos', a.auth, { objectKey: key })).statusCode).toBe(409);
+
+    await service.ctx.store.transaction((tx) => reviewSubjects(service.ctx).get('photo')!.onPass(tx, String(id)));
+    expect((await call('GET', '/recipes/r001/photos')).json().list).toMatchObject([{ id, caption: '第一次做' }]);
+  });
+
+  it('refuses another member’s key, a key of another folder and a key never issued, writing nothing', async () => {
+    const a = await createTestMember(service);
+    const b = await createTestMember(service);
+    const cases = [
+      ['another member’s upload', await uploaded(b.member.id)],
+      ['an avatar upload', await uploaded(a.member.id, 'avatars')],
+      ['a key never signed', `photos/${'a'.repeat(16)}/202612/${'0'.repeat(32)}.jpg`],
+      ['no key at all', '../../secrets.json'],
+    ];
+    for (const [what, objectKey] of cases) {
+      const reply = await call('POST', '/me/recipes/r001/photos', a.auth, { objectKey });
+      expect(reply.statusCode, what).toBe(400);
+      expect(reply.json().message, what).toMatch(CHINESE);
+    }
+    expect(await service.ctx.store.first('SELECT COUNT(*) AS n FROM photos')).toEqual({ n: 0 });
+    expect(await service.ctx.store.first('SELECT COUNT(*) AS n FROM review_queue')).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['a caption of 101 characters', { caption: '好'.repeat(101) }, 400],
+    ['a caption with a line break', { caption: '一\n二' }, 400],
+    ['a recipe that does not exist', { recipe: 'r404' }, 404],
+    ['no login', { login: false }, 401],
+  ])('refuses %s, leaving the upload free', async (_, change: { caption?: string; recipe?: string; login?: boolean }, status) => {
+    const a = await createTestMember(service);
+    const key = await uploaded(a.member.id);
+    const reply = await call('POST', `/me/recipes/${change.recipe ?? 'r001'}/photos`, change.login === false ? {} : a.auth, { objectKey: key, caption: change.caption ?? '' });
+    expect(reply.statusCode).toBe(status);
+    expect((await call('POST', '/me/recipes/r001/photos', a.auth, { objectKey: key })).statusCode).toBe(200);
+  });
+
+  it('takes a photo deleted while it waits out of the review queue', async () => {
+    const a = await createTestMember(service);
+    const key = await uploaded(a.member.id);
+    const { id } = (await call('POST', '/me/recipes/r001/photos', a.auth, { objectKey: key })).json();
+    expect((await call('DELETE', `/me/photos/${id}`, a.auth)).statusCode).toBe(200);
+    expect(await reviewState(service.ctx.store, 'photo', id)).toBeUndefined();
+    expect(await objectStore(service.ctx).exists(key)).toBe(false);
   });
 });

@@ -6,12 +6,13 @@ import { memberWriteLimit } from './writeLimits.ts';
 import { localDay } from '../domain/days.ts';
 import { isEpisodeId } from '../domain/episodes.ts';
 import { objectStore } from '../domain/objectStore.ts';
-import { checkCommentContent, PAGE_TAKE_DEFAULT, PAGE_TAKE_MAX } from '../domain/community.ts';
-import { findBannedWord, registerReviewSubject } from '../domain/review/index.ts';
+import { checkCaption, checkCommentContent, PAGE_TAKE_DEFAULT, PAGE_TAKE_MAX } from '../domain/community.ts';
+import { enqueueReview, findBannedWord, registerReviewSubject } from '../domain/review/index.ts';
 import { authorSchema } from '../store/authors.ts';
 import { addComment, listComments, removeComment } from '../store/comments.ts';
-import { listSubjectPhotos, passPhoto, rejectPhoto, removePhoto, togglePhotoLike } from '../store/photos.ts';
+import { insertPhoto, listSubjectPhotos, passPhoto, rejectPhoto, removePhoto, togglePhotoLike } from '../store/photos.ts';
 import { noticeClaimableRewards } from '../store/rewards.ts';
+import { takeUploadedObject } from '../store/uploads.ts';
 
 /**
  * Comments and photos under recipes and cooking-show episodes: one level of replies, photos that the machine
@@ -144,6 +145,37 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
     async (request) => {
       const viewerId = await optionalMember(ctx, request);
       return listSubjectPhotos(ctx.store, knownSubject(request.params.id), { ...page(request.query), viewerId, urlOf });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { objectKey: string; caption?: string } }>(
+    '/me/recipes/:id/photos',
+    {
+      config: writeLimit,
+      schema: {
+        params: subjectParams,
+        body: {
+          type: 'object',
+          required: ['objectKey'],
+          properties: { objectKey: { type: 'string', maxLength: 200 }, caption: { type: 'string', maxLength: 1000 } },
+        },
+        response: { 200: { type: 'object', properties: { id: { type: 'integer' }, status: { type: 'string' } } } },
+      },
+    },
+    async (request) => {
+      const memberId = await requireMember(ctx, request);
+      const subject = knownSubject(request.params.id);
+      const caption = checkCaption(request.body.caption ?? '');
+      if (!caption.ok) throw badRequest(caption.message);
+      const now = ctx.now();
+      // The upload is taken, the photo written and its review queued together, or none of them.
+      const id = await ctx.store.transaction(async (tx) => {
+        const { key } = await takeUploadedObject(tx, { memberId, key: request.body.objectKey, folder: 'photos' }, ctx);
+        const photoId = await insertPhoto(tx, { subjectId: subject, memberId, objectKey: key, caption: caption.text, now });
+        await enqueueReview(tx, { subjectType: PHOTO_SUBJECT, subjectId: photoId, memberId, objectKey: key, caption: caption.text }, now);
+        return photoId;
+      });
+      return { id, status: 'pending' };
     },
   );
 

@@ -150,6 +150,9 @@ export async function removePhoto(store: Store, memberId: number, photoId: numbe
     if (photo.memberId !== memberId) return { removed: false, reason: 'not-yours' };
     await tx.run('DELETE FROM photo_likes WHERE photo_id = ?', [photoId]);
     await tx.run('DELETE FROM photos WHERE id = ?', [photoId]);
+    // A photo withdrawn while it waits leaves the review queue too: its review would find the picture gone and
+    // tell the member it was refused. A worker holding the row can no longer close it.
+    if (photo.status === 'pending') await tx.run("DELETE FROM review_queue WHERE subject_type = 'photo' AND subject_id = ?", [String(photoId)]);
     return { removed: true, objectKey: photo.objectKey, status: photo.status };
   });
 }
