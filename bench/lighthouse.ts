@@ -3,7 +3,9 @@
  * and the system Chromium, five runs (LIGHTHOUSE_RUNS) with the median of each figure, plus Playwright timing how
  * long the day's six dishes take to show on loopback. Goals: largest contentful paint ≤ 1.5 s, total blocking
  * time ≤ 200 ms, layout shift ≤ 0.1, performance and accessibility scores ≥ 95, the first screen's JavaScript
- * ≤ 32 KB gzipped (JavaScript + CSS ≤ 60 KB), the six dishes visible within 1.5 s of navigation.
+ * ≤ 32 KB gzipped (JavaScript + CSS ≤ 60 KB), the six dishes visible within 1.5 s of navigation. The first
+ * screen's files are those asked for before the page's largest paint; what the app fetches ahead after it (the
+ * recipe screen's chunks) is counted apart.
  *
  * It builds nothing: the app must have been built for this benchmark's own origins first (`npm run bench` does;
  * by hand, the command it prints names the ports, which follow ZAO_BENCH_PORT, default 18180 … 18183; the web
@@ -56,14 +58,20 @@ try {
   const cls = median(runs.map((r) => r.cls));
   const performance = median(runs.map((r) => r.performance));
   const accessibility = median(runs.map((r) => r.accessibility));
-  const js = lh.jsCss.filter((r) => r.type === 'Script').reduce((sum, r) => sum + r.gzipped, 0);
-  const transferred = lh.jsCss.reduce((sum, r) => sum + r.transferred, 0);
-  const gzipped = lh.jsCss.reduce((sum, r) => sum + r.gzipped, 0);
+  const firstScreen = lh.jsCss.filter((r) => r.firstScreen);
+  const later = lh.jsCss.filter((r) => !r.firstScreen);
+  const js = firstScreen.filter((r) => r.type === 'Script').reduce((sum, r) => sum + r.gzipped, 0);
+  const transferred = firstScreen.reduce((sum, r) => sum + r.transferred, 0);
+  const gzipped = firstScreen.reduce((sum, r) => sum + r.gzipped, 0);
 
   console.log(`\nhome screen benchmark (${APP}/, Lighthouse mobile profile, simulated throttling, median of ${runs.length} runs)\n`);
-  for (const r of lh.jsCss) console.log(`  ${r.url.padEnd(44)} ${kb(r.transferred).padStart(10)} sent ${kb(r.gzipped).padStart(10)} gzipped`);
+  for (const r of firstScreen) console.log(`  ${r.url.padEnd(44)} ${kb(r.transferred).padStart(10)} sent ${kb(r.gzipped).padStart(10)} gzipped`);
   console.log(`  ${'JavaScript'.padEnd(44)} ${''.padStart(15)} ${kb(js).padStart(10)} gzipped   (goal ≤ ${TARGETS.jsGzipKb} KB: ${verdict(js <= TARGETS.jsGzipKb * 1024)})`);
   console.log(`  ${'JavaScript + CSS'.padEnd(44)} ${kb(transferred).padStart(10)} sent ${kb(gzipped).padStart(10)} gzipped   (goal ≤ ${TARGETS.jsCssGzipKb} KB: ${verdict(gzipped <= TARGETS.jsCssGzipKb * 1024)})`);
+  if (later.length > 0) {
+    const laterJs = later.filter((r) => r.type === 'Script').reduce((sum, r) => sum + r.gzipped, 0);
+    console.log(`  after the largest paint, fetched ahead for later screens: ${later.length} files, ${kb(laterJs)} of JavaScript gzipped`);
+  }
   console.log(`\n  largest paint  ${(lcp / 1000).toFixed(2)} s   (goal ≤ ${TARGETS.lcpMs / 1000} s: ${verdict(lcp <= TARGETS.lcpMs)})   runs: ${runs.map((r) => (r.lcpMs / 1000).toFixed(2)).join(' ')}`);
   console.log(`  blocking time  ${Math.round(tbt)} ms   (goal ≤ ${TARGETS.tbtMs} ms: ${verdict(tbt <= TARGETS.tbtMs)})   runs: ${runs.map((r) => Math.round(r.tbtMs)).join(' ')}`);
   console.log(`  layout shift   ${cls.toFixed(3)}   (goal ≤ ${TARGETS.cls}: ${verdict(cls <= TARGETS.cls)})`);

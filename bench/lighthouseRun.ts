@@ -19,7 +19,8 @@ export const isRoot = process.getuid?.() === 0;
 export interface LighthouseFigures {
   performance: number;
   accessibility: number;
-  jsCss: { url: string; type: string; transferred: number; gzipped: number }[];
+  /** Scripts and style sheets; `firstScreen` when asked for before the page's largest paint, not fetched ahead for later screens. */
+  jsCss: { url: string; type: string; transferred: number; gzipped: number; firstScreen: boolean }[];
   failedAudits: string[];
   metrics: Record<string, string>;
   lcpMs: number;
@@ -46,7 +47,10 @@ export async function runLighthouse(chromePath: string, url: string, options: { 
     const origin = new URL(url).origin;
     mkdirSync(REPORT_DIR, { recursive: true });
     writeFileSync(join(REPORT_DIR, `lighthouse-${options.name}.json`), JSON.stringify(lhr, null, 1));
-    const requests = (lhr.audits['network-requests']?.details as { items?: { url: string; resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? [];
+    const requests = (lhr.audits['network-requests']?.details as { items?: { url: string; resourceType?: string; transferSize?: number; networkRequestTime?: number }[] } | undefined)?.items ?? [];
+    // The largest paint as observed, on the requests' clock: what is asked for after it is fetched ahead for
+    // the next screens.
+    const observedLcp = (lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0]?.observedLargestContentfulPaint ?? Infinity;
     const jsCss = [];
     const counted = new Set<string>();
     for (const item of requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet')) {
@@ -55,7 +59,13 @@ export async function runLighthouse(chromePath: string, url: string, options: { 
       counted.add(item.url);
       // The gzip size of the body, whatever the server sent: the figure the budget is stated in.
       const body = Buffer.from(await (await fetch(item.url)).arrayBuffer());
-      jsCss.push({ url: item.url.replace(origin, ''), type: item.resourceType ?? '', transferred: item.transferSize ?? 0, gzipped: gzipSync(body, { level: 9 }).length });
+      jsCss.push({
+        url: item.url.replace(origin, ''),
+        type: item.resourceType ?? '',
+        transferred: item.transferSize ?? 0,
+        gzipped: gzipSync(body, { level: 9 }).length,
+        firstScreen: (item.networkRequestTime ?? 0) <= observedLcp,
+      });
     }
     const failedAudits = Object.values(lhr.categories)
       .flatMap((category) => category.auditRefs.filter((ref) => ref.weight > 0).map((ref) => lhr.audits[ref.id]))
