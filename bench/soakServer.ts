@@ -5,6 +5,7 @@
  * when asked, reports its memory after a full collection (it runs with --expose-gc).
  */
 import { rmSync } from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../server/src/buildApp.ts';
 import { benchSettings } from './benchSettings.ts';
 import { createTestMember, TEST_SECRETS } from '../server/src/testing/service.ts';
@@ -18,6 +19,8 @@ const PIN_MEMBERS = Number(process.env.SOAK_PIN_MEMBERS ?? 20);
 const { settings, dataDir } = benchSettings('soak', {
   // Each benchmark member writes far more often than a person does; that limit is not what is measured here.
   ZAO_MEMBER_WRITE_LIMIT: '1000000',
+  // The load comes from one address standing for a crowd; the per-address connection cap guards against one client.
+  ZAO_CONNECTIONS_PER_ADDRESS: '0',
 });
 
 const service = await buildApp(settings, { secrets: TEST_SECRETS, log: () => {} });
@@ -40,10 +43,15 @@ for (let i = 0; i < MEMBERS; i++) {
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
+// The event loop's delay since the last reading: a stall here holds up every request at once.
+const loop = monitorEventLoopDelay({ resolution: 10 });
+loop.enable();
 const memory = () => {
+  const stalls = { p99Ms: Math.round(loop.percentile(99) / 1e6), maxMs: Math.round(loop.max / 1e6) };
+  loop.reset();
   gc?.();
-  const { rss, heapUsed } = process.memoryUsage();
-  return { rss, heapUsed };
+  const { rss, heapUsed, external } = process.memoryUsage();
+  return { rss, heapUsed, external, stalls };
 };
 
 const addresses = await service.listen();
