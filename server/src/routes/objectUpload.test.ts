@@ -2,7 +2,8 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../buildApp.ts';
-import { createTestMember, testService, TEST_SECRETS } from '../testing/service.ts';
+import { createTestMember, testService, testServicesOnOneStore, TEST_SECRETS } from '../testing/service.ts';
+import { testEngine } from '../testing/engine.ts';
 import { memberApi } from '../testing/memberApi.ts';
 import { objectStore, objectsFolder } from '../domain/objectStore.ts';
 import { ossSignature, uploadPolicy } from '../domain/ossPolicy.ts';
@@ -405,5 +406,25 @@ it('answers a browser over HTTP even when it refuses a 3 MiB file early', async 
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect((await service.origins.cdn.inject({ url: `${path}?auth_key=1-0-0-${'0'.repeat(32)}` })).statusCode).toBe(403);
+  });
+});
+
+describe.runIf(testEngine() === 'postgres')('one signed form posted to several service processes on one PostgreSQL', () => {
+  let services: Service[];
+  beforeAll(async () => {
+    services = await testServicesOnOneStore(2);
+  });
+  afterAll(() => Promise.all(services.map((s) => s.close())));
+
+  it('is stored by exactly one of twenty posts, whichever process takes them', async () => {
+    const { auth } = await createTestMember(services[0]);
+    const res = await memberApi(services[0])('POST', '/uploads/sign', auth, { dir: 'shares' });
+    const signed = res.json() as Signed;
+    const body = multipart(appFields(signed), { bytes: JPEG });
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => services[i % 2].origins.cdn.inject({ method: 'POST', url: '/', payload: body.payload, headers: body.headers })),
+    );
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.statusCode === 409)).toHaveLength(19);
   });
 });
