@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { consentAs, MinePage } from './fixtures/MinePage.ts';
 import { newMember } from './support/members.ts';
+import { recordToasts, toastsSeen } from './support/pageTools.ts';
 
 /**
  * Logging in against the real service and its login stand-ins: WeChat's QR widget in a desktop browser, Douyin's
@@ -90,6 +91,8 @@ test.describe('inside WeChat', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/v1/auth/mp-ticket')) redemptions.push(1);
     });
+    // The toast lasts 1.5 s and may be gone before the member's details arrive: every toast shown is recorded.
+    await recordToasts(page);
     await mine.open();
     // Inside WeChat there is no QR widget: the in-WeChat button is the one WeChat login.
     await expect(mine.wechatButton()).toHaveCount(1);
@@ -100,7 +103,7 @@ test.describe('inside WeChat', () => {
     await expect(page.getByRole('heading', { name: '「灶火坊」申请使用' })).toBeVisible();
     await consentAs(page, unique('wx_'), nickname, '允许');
     await mine.expectLoggedIn(nickname);
-    await expect(mine.toast()).toHaveText('登录成功');
+    await expect.poll(() => toastsSeen(page)).toContain('登录成功');
     await expect.poll(() => new URL(page.url()).searchParams.has('ticket')).toBe(false);
     expect(new URL(page.url()).hash).toBe('');
 
