@@ -194,6 +194,21 @@ test.describe('a new version', () => {
     await writeServiceWorker(dist);
   }
 
+  /**
+   * Asks the browser to look for a new worker until the page offers it: a check the page's own registration
+   * started just before may still be running, and a check asked for meanwhile joins it and sees the old script.
+   */
+  async function waitForOffer(page: Page) {
+    const toast = page.getByRole('status').getByRole('button', { name: '有新版本，点此刷新' });
+    await expect
+      .poll(async () => {
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+        return toast.isVisible();
+      })
+      .toBe(true);
+    return toast;
+  }
+
   test('installs beside the running one, is offered with a toast, and takes over only when the toast is tapped', async ({ page }) => {
     await page.goto(`${app}/`);
     await expect(new HomePage(page).recommendedRows()).toHaveCount(6);
@@ -203,9 +218,7 @@ test.describe('a new version', () => {
     await page.evaluate(() => ((window as { stillTheSamePage?: boolean }).stillTheSamePage = true));
 
     await deploySecondBuild('second');
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    const toast = page.getByRole('status').getByRole('button', { name: '有新版本，点此刷新' });
-    await expect(toast).toBeVisible();
+    const toast = await waitForOffer(page);
     // Offered, not forced: the member's page is the same one, still on the first version.
     expect(await page.evaluate(() => (window as { stillTheSamePage?: boolean }).stillTheSamePage)).toBe(true);
     await expect(page.locator('meta[name="zao-build"]')).toHaveCount(0);
@@ -226,9 +239,7 @@ test.describe('a new version', () => {
         await expect(new HomePage(page).recommendedRows()).toHaveCount(6);
         await waitForWorker(page);
         await deploySecondBuild(`${theme}-${viewport.width}`);
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-        const toast = page.getByRole('status').getByRole('button', { name: '有新版本，点此刷新' });
-        await expect(toast).toBeVisible();
+        const toast = await waitForOffer(page);
         await page.screenshot({ path: test.info().outputPath(`update-toast-${theme}-${viewport.width}.png`) });
         await toast.click();
         await expect(page.locator('meta[name="zao-build"]')).toHaveAttribute('content', `${theme}-${viewport.width}`);

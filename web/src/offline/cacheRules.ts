@@ -119,6 +119,12 @@ export function repliesToDrop(kept: readonly KeptReply[], kind: ReplyKind): stri
   return ofKind.slice(0, Math.max(0, ofKind.length - KEPT_REPLIES[kind])).map((entry) => entry.url);
 }
 
+/**
+ * How long a catalogue read waits for the network when a kept reply could stand in: a weak signal at the market
+ * may neither answer nor fail for a long time (the app itself gives up after 15 s).
+ */
+export const NETWORK_PATIENCE_MS = 5_000;
+
 /** The header that marks a kept reply handed out while the network failed. */
 export const KEPT_REPLY_HEADER = 'X-Zao-Kept-Reply';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEPT_AT_HEADER, KEPT_REPLY_HEADER, PERSONAL_REPLY_CACHE, REPLY_CACHE, shellCacheName, WORKER_MESSAGES } from './cacheRules.ts';
+import { KEPT_AT_HEADER, KEPT_REPLY_HEADER, NETWORK_PATIENCE_MS, PERSONAL_REPLY_CACHE, REPLY_CACHE, shellCacheName, WORKER_MESSAGES } from './cacheRules.ts';
 
 /**
  * The worker script run against a stand-in of the browser's cache storage and network: what it keeps, what it
@@ -40,12 +40,15 @@ const urlOf = (key: RequestInfo | URL): string => new URL(typeof key === 'string
 let stores: Map<string, FakeCache>;
 let added: [string, RequestCache][];
 let online: boolean;
+/** A weak signal: requests neither answer nor fail. */
+let stalled: boolean;
 let served: Map<string, { status: number; body: string }>;
 const handlers = new Map<string, (event: unknown) => void>();
 
 /** The network: a reply of the service for an address it knows, a failure when offline. */
 async function network(input: RequestInfo | URL): Promise<Response> {
   if (!online) throw new TypeError('Failed to fetch');
+  if (stalled) return new Promise<Response>(() => undefined);
   const found = served.get(urlOf(input)) ?? { status: 404, body: '{"message":"接口不存在"}' };
   const response = new Response(found.body, { status: found.status, headers: { 'content-type': 'application/json' } });
   Object.defineProperty(response, 'type', { value: 'basic' });
@@ -68,6 +71,7 @@ beforeEach(async () => {
   stores = new Map();
   added = [];
   online = true;
+  stalled = false;
   served = new Map();
   handlers.clear();
   vi.resetModules();
@@ -94,6 +98,13 @@ async function dispatch(type: string, fields: Record<string, unknown>): Promise<
   if (result.answer) await result.answer.catch(() => undefined);
   // Keeping a reply can itself wait on more work, so settle until nothing new was added.
   for (let settled = 0; settled < waits.length; settled = waits.length) await Promise.all(waits.slice(settled));
+  return result;
+}
+
+/** Hands a request to the worker without waiting for its answer. */
+async function startFetch(path: string): Promise<{ answer?: Promise<Response> }> {
+  const result: { answer?: Promise<Response> } = {};
+  handlers.get('fetch')!({ request: new Request(`${ORIGIN}${path}`), waitUntil: () => undefined, respondWith: (answer: Promise<Response>) => (result.answer = answer) });
   return result;
 }
 
@@ -149,6 +160,25 @@ describe('the catalogue replies', () => {
     const standIn = await (await get(detail)).answer!;
     expect(await standIn.json()).toEqual({ ok: true, recipe: { id: 'r1' } });
     expect(standIn.headers.get(KEPT_REPLY_HEADER)).toBe('1');
+  });
+
+  it('stand in when a weak signal keeps a kept reply waiting past the worker’s patience', async () => {
+    served.set(`${ORIGIN}${detail}`, { status: 200, body: '{"ok":true,"recipe":{"id":"r1"}}' });
+    await get(detail);
+    stalled = true;
+    vi.useFakeTimers();
+    try {
+      const answer = (await startFetch(detail)).answer!;
+      let settled = false;
+      void answer.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(NETWORK_PATIENCE_MS - 100);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      const reply = await answer;
+      expect([reply.headers.get(KEPT_REPLY_HEADER), await reply.json()]).toEqual(['1', { ok: true, recipe: { id: 'r1' } }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a kept reply, fail as the network failed; a refusal is handed on and never kept', async () => {

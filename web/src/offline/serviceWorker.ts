@@ -7,6 +7,7 @@
 import {
   KEPT_AT_HEADER,
   KEPT_REPLY_HEADER,
+  NETWORK_PATIENCE_MS,
   PERSONAL_REPLY_CACHE,
   REPLY_CACHE,
   WORKER_MESSAGES,
@@ -106,20 +107,44 @@ async function fromPrecache(path: string, request: Request): Promise<Response> {
   return (await cache.match(path)) ?? fetch(request);
 }
 
-/** The network's reply, kept when good; when the network fails, the last kept reply, else the failure itself. */
+/**
+ * The network's reply, kept when good. When the network fails, or keeps a kept reply waiting longer than its
+ * patience (a weak signal that neither answers nor fails), the last kept reply; with none, the network's own
+ * answer or failure. A reply that comes after its stand-in is still kept.
+ */
 async function networkFirst(event: FetchEvent, kind: ReplyKind, personal: boolean): Promise<Response> {
   const { request } = event;
-  try {
-    const response = await fetch(request);
-    if (keepable(response)) event.waitUntil(keep(request.url, response.clone(), kind, personal));
-    return response;
-  } catch (failure) {
-    const kept = (await (await caches.open(REPLY_CACHE)).match(request.url)) ?? (await (await caches.open(PERSONAL_REPLY_CACHE)).match(request.url));
-    if (!kept) throw failure;
-    const headers = new Headers(kept.headers);
+  const network = fetch(request);
+  // Copied before the page can read the body; kept even when a stand-in has answered meanwhile.
+  const copy = network.then((response) => (keepable(response) ? response.clone() : null));
+  event.waitUntil(copy.then((response) => response && keep(request.url, response, kind, personal)).catch(() => undefined));
+  const kept = keptReply(request.url);
+  const standIn = async () => {
+    const reply = await kept;
+    if (!reply) return null;
+    const headers = new Headers(reply.headers);
     headers.set(KEPT_REPLY_HEADER, '1');
-    return new Response(kept.body, { status: kept.status, statusText: kept.statusText, headers });
+    return new Response(reply.body, { status: reply.status, statusText: reply.statusText, headers });
+  };
+  let patience: ReturnType<typeof setTimeout> | undefined;
+  const outwaited = new Promise<'outwaited'>((resolve) => (patience = setTimeout(() => resolve('outwaited'), NETWORK_PATIENCE_MS)));
+  try {
+    // With a kept reply, the network has until its patience runs out; without one, as long as it takes.
+    const deadline = kept.then((reply): Promise<Response | 'outwaited'> => (reply ? outwaited : network));
+    const first = await Promise.race([network, deadline]);
+    if (first !== 'outwaited') return first;
+    return (await standIn()) ?? (await network);
+  } catch (failure) {
+    const reply = await standIn();
+    if (!reply) throw failure;
+    return reply;
+  } finally {
+    clearTimeout(patience);
   }
+}
+
+async function keptReply(url: string): Promise<Response | undefined> {
+  return (await (await caches.open(REPLY_CACHE)).match(url)) ?? (await (await caches.open(PERSONAL_REPLY_CACHE)).match(url));
 }
 
 /** Keeps a reply in its cache (and out of the other one), then drops the oldest of its kind beyond the limit. */
