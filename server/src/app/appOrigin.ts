@@ -13,6 +13,7 @@ import { registerUploadRoutes } from '../routes/uploads.ts';
 import { registerRecipeRoutes } from '../routes/recipes.ts';
 import { registerRecipeMemberRoutes } from '../routes/recipeMemberData.ts';
 import { registerCommunityRoutes } from '../routes/community.ts';
+import { registerKitchenRoutes } from '../routes/kitchen.ts';
 import { registerDictionaryRoutes } from '../routes/dictionaries.ts';
 import { registerRateLimit } from './rateLimit.ts';
 import { APP_API_CORS, registerCors } from './cors.ts';
@@ -36,6 +37,7 @@ export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
       registerUploadRoutes(v1, ctx);
       registerRecipeMemberRoutes(v1, ctx);
       registerCommunityRoutes(v1, ctx);
+      registerKitchenRoutes(v1, ctx);
     },
     { prefix: '/api/v1' },
   );

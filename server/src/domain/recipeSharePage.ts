@@ -28,8 +28,11 @@ export function jsonForScript(value: unknown): string {
 // The public path, so the address a visitor lands on (and copies) is the one the app shows for that screen.
 export const recipeScreenPath = (id: string) => `/recipe-detail?id=${encodeURIComponent(id)}`;
 
-/** The inline script that forwards a person; it reads the target from the page, so one hash allows it everywhere. */
-export const FORWARD_SCRIPT = "location.replace(document.getElementById('open-recipe').getAttribute('href'));";
+/**
+ * The inline script that forwards a person; it reads the target from the page's `#open-app` link, so one hash
+ * allows it on every share page (recipes and kitchens).
+ */
+export const FORWARD_SCRIPT = "location.replace(document.getElementById('open-app').getAttribute('href'));";
 const FORWARD_SCRIPT_HASH = `sha256-${createHash('sha256').update(FORWARD_SCRIPT).digest('base64')}`;
 
 /** Only the page's own styles and its one forwarding script run; pictures come from the CDN. */
@@ -45,7 +48,7 @@ export function sharePagePolicy(cdnOrigin: string): string {
   ].join('; ');
 }
 
-const PAGE_STYLE =
+export const PAGE_STYLE =
   'body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#243027;color:#f3f1e7}' +
   'main{max-width:430px;margin:0 auto;padding:16px}img{display:block;width:100%;height:auto;border-radius:10px}' +
   'h1{font-size:22px;margin:16px 0 8px}p{line-height:1.6;color:#c6c4b6}a{display:inline-block;margin-top:12px;padding:10px 18px;border-radius:999px;background:#f4e3a1;color:#1e2a21;text-decoration:none;font-weight:600}';
@@ -89,7 +92,7 @@ ${meta('name', 'twitter:card', 'summary_large_image')}
 <h1>${escapeHtml(recipe.name)}</h1>
 <p>${escapeHtml(description)}</p>
 <p>${escapeHtml(SHARE_DESC)}</p>
-<a id="open-recipe" href="${escapeHtml(target)}">打开菜谱</a>
+<a id="open-app" href="${escapeHtml(target)}">打开菜谱</a>
 </main>
 <script>${FORWARD_SCRIPT}</script>
 </body>

@@ -31,21 +31,14 @@ describe('the app origin serving the web build', () => {
     expect(res.json().message).toMatch(/不存在/);
   });
 
-  it.each([
-    ['/k/kc_01/', '/kitchen?kc=kc_01'],
-    ['/k/kc_01/?no=3', '/kitchen?kc=kc_01&no=3'],
-  ])('leads the share link %s into the app', async (url, location) => {
-    const res = await service.origins.app.inject({ url });
-    expect(res.statusCode).toBe(302);
-    expect(res.headers.location).toBe(location);
-  });
-
-  it.each(['/k/a%2Fb/', '/k/kc/?no=1%26x%3D2', '/k/kc/?no=-1', `/k/${'x'.repeat(33)}/`])(
-    'refuses the forged share link %s with a 400',
+  it.each(['/k/kc_01/', '/k/kc_01/?no=3', '/k/a%2Fb/', '/k/kc/?no=1%26x%3D2', `/k/${'x'.repeat(33)}/`])(
+    'answers the share link %s of no kitchen with the Chinese 404 page, never the app or a redirect',
     async (url) => {
       const res = await service.origins.app.inject({ url });
-      expect(res.statusCode).toBe(400);
-      expect(res.json().message).toBe('分享链接无效');
+      expect(res.statusCode).toBe(404);
+      expect(res.headers.location).toBeUndefined();
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('没有找到这个厨房');
     },
   );
 });

@@ -52,6 +52,23 @@ export async function practisedRecipes(store: Store, memberId: number): Promise<
   return rows.map((r) => r.recipe_id);
 }
 
+export interface RecipePage {
+  recipeIds: string[];
+  total: number;
+}
+
+/** One page of the practised list (as `practisedRecipes` orders it) and the list's length, without reading the rest. */
+export async function practisedRecipePage(store: Store, memberId: number, take: number, skip: number): Promise<RecipePage> {
+  const [rows, count] = await Promise.all([
+    store.all<{ recipe_id: string }>(
+      'SELECT recipe_id, MAX(created_at) AS last FROM practice WHERE member_id = ? AND hidden = 0 GROUP BY recipe_id ORDER BY last DESC, recipe_id LIMIT ? OFFSET ?',
+      [memberId, take, skip],
+    ),
+    store.first<{ n: number | string }>('SELECT COUNT(DISTINCT recipe_id) AS n FROM practice WHERE member_id = ? AND hidden = 0', [memberId]),
+  ]);
+  return { recipeIds: rows.map((r) => r.recipe_id), total: Number(count?.n ?? 0) };
+}
+
 /** Every day the member practised, newest first. */
 export async function practiceDays(store: Store, memberId: number): Promise<string[]> {
   const rows = await store.all<{ day: string }>('SELECT DISTINCT day FROM practice WHERE member_id = ? ORDER BY day DESC', [memberId]);

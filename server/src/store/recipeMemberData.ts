@@ -38,3 +38,12 @@ export async function toggleFavorite(store: Store, recipeId: string, memberId: n
     return true;
   });
 }
+
+/** One page of a member's favourites, newest first, and how many there are. */
+export async function favoriteRecipePage(store: Store, memberId: number, take: number, skip: number): Promise<{ recipeIds: string[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    store.all<{ recipe_id: string }>('SELECT recipe_id FROM favorites WHERE member_id = ? ORDER BY created_at DESC, recipe_id LIMIT ? OFFSET ?', [memberId, take, skip]),
+    store.first<{ n: number | string }>('SELECT COUNT(*) AS n FROM favorites WHERE member_id = ?', [memberId]),
+  ]);
+  return { recipeIds: rows.map((r) => r.recipe_id), total: Number(count?.n ?? 0) };
+}

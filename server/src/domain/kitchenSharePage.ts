@@ -1,0 +1,102 @@
+import { BRAND_NAME } from '../../../web/src/domain/recipeDetail.ts';
+import { escapeHtml, FORWARD_SCRIPT, PAGE_STYLE } from './recipeSharePage.ts';
+
+/**
+ * The small HTML page behind a kitchen's share link (`/k/{kc}/`, optionally `?no=` an issue): the card a
+ * link-preview crawler reads without running script, and the shared forwarding script that takes a person on to
+ * the kitchen screen. It uses the recipe page's escaping, style, script and policy; every member text is escaped.
+ */
+
+export interface KitchenSharePageInput {
+  kitchenCode: string;
+  kitchenName: string;
+  nickname: string;
+  bio: string;
+  /** The issue the link names, when others may see it. */
+  issue?: { no: number; title: string; intro: string };
+  /** Signed address of the card's picture; "" for the app's icon. */
+  image: string;
+  appOrigin: string;
+}
+
+/** The kitchen as the share texts name it: its name, else the owner's nickname and "的厨房". */
+export const kitchenLabel = (kitchenName: string, nickname: string) => kitchenName || `${nickname}的厨房`;
+
+/** The kitchen screen a share link leads to; the code and number were checked, and are encoded all the same. */
+export function kitchenScreenPath(kc: string, no?: number): string {
+  return `/kitchen?kc=${encodeURIComponent(kc)}${no ? `&no=${encodeURIComponent(String(no))}` : ''}`;
+}
+
+export function kitchenShareLink(appOrigin: string, kc: string, no?: number): string {
+  return `${appOrigin}/k/${encodeURIComponent(kc)}/${no ? `?no=${encodeURIComponent(String(no))}` : ''}`;
+}
+
+/** Title and description as the app's own share card words them. */
+function cardTexts({ kitchenName, nickname, bio, issue }: KitchenSharePageInput): { title: string; description: string } {
+  const label = kitchenLabel(kitchenName, nickname);
+  if (issue) {
+    return {
+      title: `我的私家美食第${issue.no}期${issue.title ? ` ${issue.title}` : ''}——${label}`,
+      description: issue.intro || issue.title || label,
+    };
+  }
+  return { title: `${BRAND_NAME} · ${label}`, description: bio || '来看看 TA 的厨房' };
+}
+
+export function kitchenSharePage(input: KitchenSharePageInput): string {
+  const { title, description } = cardTexts(input);
+  const heading = kitchenLabel(input.kitchenName, input.nickname);
+  const shareUrl = kitchenShareLink(input.appOrigin, input.kitchenCode, input.issue?.no);
+  const picture = input.image || `${input.appOrigin}/icon-512.png`;
+  const meta = (attr: 'name' | 'property', key: string, content: string) => `<meta ${attr}="${key}" content="${escapeHtml(content)}">`;
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+${meta('name', 'description', description)}
+${meta('property', 'og:type', 'profile')}
+${meta('property', 'og:site_name', BRAND_NAME)}
+${meta('property', 'og:title', title)}
+${meta('property', 'og:description', description)}
+${meta('property', 'og:image', picture)}
+${meta('property', 'og:url', shareUrl)}
+${meta('name', 'twitter:card', 'summary_large_image')}
+<link rel="canonical" href="${escapeHtml(shareUrl)}">
+<style>${PAGE_STYLE}</style>
+</head>
+<body>
+<main>
+<img src="${escapeHtml(picture)}" alt="${escapeHtml(heading)}">
+<h1>${escapeHtml(heading)}</h1>
+${input.issue ? `<p>${escapeHtml(title)}</p>\n` : ''}<p>${escapeHtml(description)}</p>
+<a id="open-app" href="${escapeHtml(kitchenScreenPath(input.kitchenCode, input.issue?.no))}">去厨房看看</a>
+</main>
+<script>${FORWARD_SCRIPT}</script>
+</body>
+</html>
+`;
+}
+
+/** The page for an unknown or malformed kitchen code: a plain Chinese 404 with the way home, never a redirect. */
+export function missingKitchenPage(): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<meta name="robots" content="noindex">
+<title>没有找到这个厨房 - ${BRAND_NAME}</title>
+<style>${PAGE_STYLE}</style>
+</head>
+<body>
+<main>
+<h1>没有找到这个厨房</h1>
+<p>这个分享链接指向的厨房不存在，可能已经注销或链接有误。</p>
+<a href="/">去灶火坊看看</a>
+</main>
+</body>
+</html>
+`;
+}
