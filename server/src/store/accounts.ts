@@ -5,6 +5,7 @@ import type { ObjectStore } from '../domain/objectStore.ts';
 import { unattachedUploads } from './uploads.ts';
 import { memberImageKeys } from './memberImages.ts';
 import { removeUnpublishedPhotos } from './photos.ts';
+import { removeKitchenOf } from './shareIssues.ts';
 
 /** A member's own account: profile fields, the personal-recommendation switch, and deletion. */
 
@@ -101,6 +102,8 @@ export async function deleteAccount(store: Store, memberId: number, now: number,
     orphaned.push(...(await unattachedUploads(tx, memberId)));
     // Avatar, kitchen covers and contact QR code: private pictures, gone with their rows.
     orphaned.push(...(await memberImageKeys(tx, memberId)));
+    // The kitchen: settings, issues and their pictures, follows and likes either way.
+    orphaned.push(...(await removeKitchenOf(tx, memberId)));
     for (const sql of PRIVATE_DATA) await tx.run(sql, [memberId]);
     // The likes the member gave and the photos never published (with their pictures); published comments and
     // photos stay.
