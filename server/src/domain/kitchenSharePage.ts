@@ -12,7 +12,9 @@ export interface KitchenSharePageInput {
   kitchenName: string;
   nickname: string;
   bio: string;
-  /** The issue the link names, when others may see it. */
+  /** The issue number the link names (0 for none); the kitchen screen shows it to whoever may see it. */
+  no: number;
+  /** That issue, when an anonymous visitor may see it: its texts make the card. */
   issue?: { no: number; title: string; intro: string };
   /** Signed address of the card's picture; "" for the app's icon. */
   image: string;
@@ -46,7 +48,7 @@ function cardTexts({ kitchenName, nickname, bio, issue }: KitchenSharePageInput)
 export function kitchenSharePage(input: KitchenSharePageInput): string {
   const { title, description } = cardTexts(input);
   const heading = kitchenLabel(input.kitchenName, input.nickname);
-  const shareUrl = kitchenShareLink(input.appOrigin, input.kitchenCode, input.issue?.no);
+  const shareUrl = kitchenShareLink(input.appOrigin, input.kitchenCode, input.no);
   const picture = input.image || `${input.appOrigin}/icon-512.png`;
   const meta = (attr: 'name' | 'property', key: string, content: string) => `<meta ${attr}="${key}" content="${escapeHtml(content)}">`;
   return `<!doctype html>
@@ -71,7 +73,7 @@ ${meta('name', 'twitter:card', 'summary_large_image')}
 <img src="${escapeHtml(picture)}" alt="${escapeHtml(heading)}">
 <h1>${escapeHtml(heading)}</h1>
 ${input.issue ? `<p>${escapeHtml(title)}</p>\n` : ''}<p>${escapeHtml(description)}</p>
-<a id="open-app" href="${escapeHtml(kitchenScreenPath(input.kitchenCode, input.issue?.no))}">去厨房看看</a>
+<a id="open-app" href="${escapeHtml(kitchenScreenPath(input.kitchenCode, input.no))}">去厨房看看</a>
 </main>
 <script>${FORWARD_SCRIPT}</script>
 </body>

@@ -93,6 +93,8 @@ describe('the kitchen share page /k/{kc}/', () => {
     expect(before.body).not.toContain(issue.keys[0]);
     expect(before.body).not.toContain(issue.keys[1]);
     expect(before.body).toContain('<title>灶火坊 · 阿厨的厨房</title>');
+    // The link still leads to the issue, which the kitchen screen shows its owner.
+    expect(before.body).toContain(`href="/kitchen?kc=${owner.member.kitchenCode}&amp;no=${issue.no}"`);
 
     await reviewEverything(service);
     const res = await get(`/k/${owner.member.kitchenCode}/?no=${issue.no}`);

@@ -33,7 +33,8 @@ export function registerShareLinks(app: FastifyInstance, ctx: Context): void {
     reply.header('Content-Security-Policy', sharePagePolicy(ctx.settings.origins.cdn)).type('text/html; charset=utf-8');
     const kitchen = isKitchenCode(kc) ? await kitchenByCode(ctx.store, kc) : null;
     if (!kitchen) return reply.status(404).header('Cache-Control', 'no-store').send(missingKitchenPage());
-    // An issue number that is not one leads to the kitchen itself; it never reaches the page unchecked.
+    // An issue number that is not one leads to the kitchen itself; it never reaches the page unchecked. A number
+    // the visitor may not see yet still leads there: the kitchen screen shows it to its owner.
     const rawNo = request.query.no;
     const no = typeof rawNo === 'string' && ISSUE_NO.test(rawNo) ? Number(rawNo) : 0;
     // The page is public: it shows what an anonymous visitor may see, so a closed kitchen shows its head only.
@@ -46,6 +47,7 @@ export function registerShareLinks(app: FastifyInstance, ctx: Context): void {
         kitchenName: kitchen.name,
         nickname: kitchen.nickname,
         bio: kitchen.bio,
+        no,
         issue: issue ? { no: issue.no, title: issue.title, intro: issue.intro } : undefined,
         image: pictureKey ? objectStore(ctx).publicUrl(pictureKey) : '',
         appOrigin: ctx.settings.origins.app,
