@@ -108,6 +108,13 @@ describe('the installable app’s files', () => {
 });
 
 describe('the page policy lets the app post upload forms to the object store', () => {
+  it('and read back the pictures it holds in memory, and nothing else that is not an origin of ours', () => {
+    const policy = appContentSecurityPolicy({ settings: loadSettings({ ZAO_DATA_DIR: '/tmp/unused' }) } as Context);
+    const sources = policy.split('; ').find((part) => part.startsWith('connect-src '))!.split(' ').slice(1);
+    expect(sources).toContain('blob:');
+    expect(sources.filter((s) => !/^https?:\/\//.test(s))).toEqual(["'self'", 'blob:']);
+  });
+
   const connectSources = (env: Record<string, string>) => {
     const settings = loadSettings({ ZAO_DATA_DIR: '/tmp/unused', ...env });
     const policy = appContentSecurityPolicy({ settings } as Context);

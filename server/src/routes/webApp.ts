@@ -16,7 +16,9 @@ export function appContentSecurityPolicy(ctx: Context): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${cdn} ${login}`,
     `media-src 'self' blob: ${cdn}`,
-    `connect-src 'self' ${site} ${cdn}${store} ${login}`,
+    // blob: lets the app read back the pictures it holds in memory (a picked or compressed photo) to measure and
+    // post them; such addresses are made by the page itself and name nothing outside it.
+    `connect-src 'self' blob: ${site} ${cdn}${store} ${login}`,
     // The Douyin popup's frame starts on the login page and ends on the app's own callback page.
     `frame-src 'self' ${login}`,
     "font-src 'self' data:",
