@@ -10,6 +10,15 @@ import { clearToken, setToken } from './token.ts';
 
 const httpRequest = vi.hoisted(() => vi.fn<(request: HttpRequest) => Promise<HttpResponse>>());
 vi.mock('../platform/http.ts', async (importOriginal) => ({ ...(await importOriginal<typeof HttpModule>()), httpRequest }));
+// This test page cannot read object URLs back; the files are kept by hand.
+const files = vi.hoisted(() => new Map<string, Blob>());
+vi.mock('../platform/imageCompression.ts', () => ({
+  readLocalFile: async (ref: string) => {
+    const file = files.get(ref);
+    if (!file) throw new TypeError('Failed to fetch');
+    return file;
+  },
+}));
 
 beforeEach(() => {
   httpRequest.mockReset();
@@ -109,5 +118,40 @@ describe('sectionShown', () => {
     const sections = { practice: true, favorites: false, photos: false, follows: true };
     expect(kitchen.sectionShown({ sections }, 'favorites')).toBe(false);
     expect(kitchen.sectionShown({ sections }, 'follows')).toBe(true);
+  });
+});
+
+describe('uploadShareImage', () => {
+  const SIGN = {
+    key: 'shares/0123456789abcdef/202612/0123456789abcdef0123456789abcdef.jpg',
+    policy: 'cG9saWN5',
+    OSSAccessKeyId: 'zao-local',
+    signature: 'c2lnbmF0dXJl',
+    host: 'http://store.test',
+    url: 'http://cdn.test/shares/x.jpg?auth_key=1',
+  };
+  const picture = (ref: string) => {
+    files.set(ref, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' }));
+    return ref;
+  };
+
+  it('signs for the share folder without a size, posts the file to the store and answers the key', async () => {
+    setToken('member-token');
+    answerWith(httpRequest, (request, url) => {
+      if (url.pathname === '/api/v1/uploads/sign') return { status: 200, body: SIGN };
+      if (request.url === SIGN.host) return { status: 200 };
+      return { status: 404 };
+    });
+    expect(await kitchen.uploadShareImage(picture('blob:http://app.test/dish'))).toBe(SIGN.key);
+    expect(httpRequest.mock.calls.map(([r]) => r.url)).toEqual(['/api/v1/uploads/sign', SIGN.host]);
+    expect(httpRequest.mock.calls[0][0].data).toEqual({ ext: 'jpg', dir: 'shares' });
+    const form = httpRequest.mock.calls[1][0].data as FormData;
+    expect(form.get('key')).toBe(SIGN.key);
+    expect((form.get('file') as File).name).toBe('dish');
+  });
+
+  it('fails with the store\'s refusal and answers no key', async () => {
+    answerWith(httpRequest, (_request, url) => (url.pathname === '/api/v1/uploads/sign' ? { status: 200, body: SIGN } : { status: 403 }));
+    expect((await failureOf(kitchen.uploadShareImage(picture('blob:http://app.test/refused')))).message).toBe('上传失败（403）');
   });
 });

@@ -1,5 +1,6 @@
 import type { ThemeId } from '../app/theme.ts';
 import { del, get, patch, post } from './request.ts';
+import { signUpload, uploadToOss } from './upload.ts';
 
 /**
  * The member API's kitchen resource: one plain function per call, each returning the reply body. Reading calls
@@ -248,6 +249,16 @@ export function deleteSharePhoto(photoId: number): Promise<void> {
 
 export function likeSharePhoto(photoId: number): Promise<void> {
   return post<void>(`/kitchen/me/shares/photos/${pathId(photoId)}/like`);
+}
+
+/**
+ * Uploads one picture of a share issue: signed for the "shares" folder (no size), posted to the object store.
+ * Answers the object key, which `createShare` or `addSharePhotos` then sends as `objectKey`.
+ */
+export async function uploadShareImage(ref: string): Promise<string> {
+  const sign = await signUpload('jpg', 'shares');
+  await uploadToOss(ref, sign);
+  return sign.key;
 }
 
 /** Every section counts as shown when the kitchen carries no `sections` record. */
