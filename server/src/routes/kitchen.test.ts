@@ -208,6 +208,25 @@ describe('share issues', () => {
     expect(body(await api('GET', `/kitchen/${kc(owner)}/shares/summary`, owner.auth))).toEqual({ total: 0 });
   });
 
+  it('refuses a banned word in every kitchen text at once', async () => {
+    const owner = await createTestMember(service);
+    const issue = await publish(owner, 1);
+    const attempts = [
+      () => api('PATCH', '/kitchen/me', owner.auth, { kitchenName: '网赌小灶' }),
+      () => api('PATCH', '/kitchen/me', owner.auth, { kitchenBio: '加我 代 开 发 票' }),
+      () => api('PATCH', `/kitchen/me/shares/${issue.issueId}`, owner.auth, { title: '博彩' }),
+      () => api('PATCH', `/kitchen/me/shares/photos/${issue.ids[0]}`, owner.auth, { name: '冰毒' }),
+      async () => api('POST', '/kitchen/me/shares', owner.auth, { title: '', intro: '六合彩', photos: [{ objectKey: await uploadedShareKey(owner), name: '', intro: '' }] }),
+    ];
+    for (const attempt of attempts) {
+      const res = await attempt();
+      expect(res.statusCode).toBe(400);
+      expect(body<{ message: string }>(res).message).toMatch(/含有不允许的内容/);
+    }
+    expect(body(await api('GET', `/kitchen/${kc(owner)}`))).toMatchObject({ kitchenName: '', kitchenBio: '' });
+    expect(body(await api('GET', `/kitchen/${kc(owner)}/shares/summary`, owner.auth))).toEqual({ total: 1, latest: { no: 1 } });
+  });
+
   it('accepts the limits exactly', async () => {
     const owner = await createTestMember(service);
     const photos = [];

@@ -5,10 +5,10 @@ import { optionalMember, requireMember } from './auth.ts';
 import { memberWriteLimit } from './writeLimits.ts';
 import { levelFor } from '../domain/levels.ts';
 import { localDay } from '../domain/days.ts';
-import { COVER_THEMES, coverKind, coverThemeOf, KITCHEN_CODE_PATTERN, kitchenTextFault, type KitchenTextField } from '../domain/kitchenRules.ts';
+import { COVER_THEMES, coverKind, coverThemeOf, KITCHEN_CODE_PATTERN, KITCHEN_LIMITS, kitchenTextFault, type KitchenTextField } from '../domain/kitchenRules.ts';
 import { objectStore } from '../domain/objectStore.ts';
 import { shownAvatarAddress } from '../domain/avatarAddress.ts';
-import { registerReviewSubject } from '../domain/review/index.ts';
+import { findBannedWord, registerReviewSubject } from '../domain/review/index.ts';
 import { latestMemberImage, removeMemberImages, type MemberImageKind } from '../store/memberImages.ts';
 import { listMemberPhotos } from '../store/photos.ts';
 import { practisedRecipePage } from '../store/practice.ts';
@@ -76,19 +76,23 @@ const imageDrafts = { type: 'array', maxItems: 64, items: imageDraft } as const;
 type Page = { take: number; skip: number };
 const EMPTY_PAGE = { list: [], total: 0 };
 
-/** A text as given, or the limit's Chinese refusal. */
-function checked(field: KitchenTextField, value: string | undefined): string {
-  const given = value ?? '';
-  const fault = kitchenTextFault(field, given);
+/**
+ * A text as given, or its Chinese refusal: over the limit, a control character, or a word the list refuses. Every
+ * kitchen text is checked when it is written, since names and notes can be edited after their picture passed.
+ */
+function checked(ctx: Context, field: KitchenTextField, value: string | undefined): string {
+  const text = value ?? '';
+  const fault = kitchenTextFault(field, text);
   if (fault) throw badRequest(fault);
-  return given;
+  if (findBannedWord(ctx, text) !== undefined) throw badRequest(`${KITCHEN_LIMITS[field].label}含有不允许的内容，请修改后再发`);
+  return text;
 }
 
 /** A text that was sent, checked; one that was not stays undefined. */
-const given = (field: KitchenTextField, value: string | undefined) => (value === undefined ? undefined : checked(field, value));
+const given = (ctx: Context, field: KitchenTextField, value: string | undefined) => (value === undefined ? undefined : checked(ctx, field, value));
 
-const checkedDrafts = (drafts: { objectKey: string; name?: string; intro?: string }[]): ImageDraft[] =>
-  drafts.map((d) => ({ objectKey: d.objectKey, name: checked('imageName', d.name), intro: checked('imageIntro', d.intro) }));
+const checkedDrafts = (ctx: Context, drafts: { objectKey: string; name?: string; intro?: string }[]): ImageDraft[] =>
+  drafts.map((d) => ({ objectKey: d.objectKey, name: checked(ctx, 'imageName', d.name), intro: checked(ctx, 'imageIntro', d.intro) }));
 
 const isoTime = (ms: number) => new Date(ms).toISOString();
 
@@ -334,8 +338,8 @@ export function registerKitchenRoutes(app: FastifyInstance, ctx: Context): void 
       const memberId = await requireMember(ctx, request);
       const body = request.body;
       const changes: KitchenChanges = {
-        name: given('kitchenName', body.kitchenName),
-        bio: given('kitchenBio', body.kitchenBio),
+        name: given(ctx, 'kitchenName', body.kitchenName),
+        bio: given(ctx, 'kitchenBio', body.kitchenBio),
         open: body.kitchenOpen,
         practice: body.showPractice,
         favorites: body.showFavorites,
@@ -380,9 +384,9 @@ export function registerKitchenRoutes(app: FastifyInstance, ctx: Context): void 
         ctx,
         memberId,
         {
-          title: checked('issueTitle', request.body.title),
-          intro: checked('issueIntro', request.body.intro),
-          images: checkedDrafts(request.body.photos),
+          title: checked(ctx, 'issueTitle', request.body.title),
+          intro: checked(ctx, 'issueIntro', request.body.intro),
+          images: checkedDrafts(ctx, request.body.photos),
           day: localDay(ctx.now(), ctx.settings.timeZone),
         },
         ctx.now(),
@@ -398,7 +402,7 @@ export function registerKitchenRoutes(app: FastifyInstance, ctx: Context): void 
       const memberId = await requireMember(ctx, request);
       const { title, intro } = request.body;
       if (title === undefined && intro === undefined) throw badRequest('没有要修改的内容');
-      await updateShareIssueText(ctx.store, memberId, request.params.id, { title: given('issueTitle', title), intro: given('issueIntro', intro) }, ctx.now());
+      await updateShareIssueText(ctx.store, memberId, request.params.id, { title: given(ctx, 'issueTitle', title), intro: given(ctx, 'issueIntro', intro) }, ctx.now());
       return { ok: true };
     },
   );
@@ -414,7 +418,7 @@ export function registerKitchenRoutes(app: FastifyInstance, ctx: Context): void 
     { config: writeLimit, schema: { params: idParams, body: { type: 'object', required: ['photos'], properties: { photos: imageDrafts } } } },
     async (request) => {
       const memberId = await requireMember(ctx, request);
-      return { ids: await addShareImages(ctx, memberId, request.params.id, checkedDrafts(request.body.photos), ctx.now()) };
+      return { ids: await addShareImages(ctx, memberId, request.params.id, checkedDrafts(ctx, request.body.photos), ctx.now()) };
     },
   );
 
@@ -438,7 +442,7 @@ export function registerKitchenRoutes(app: FastifyInstance, ctx: Context): void 
       const memberId = await requireMember(ctx, request);
       const { name, intro } = request.body;
       if (name === undefined && intro === undefined) throw badRequest('没有要修改的内容');
-      await updateShareImageText(ctx.store, memberId, request.params.photoId, { name: given('imageName', name), intro: given('imageIntro', intro) }, ctx.now());
+      await updateShareImageText(ctx.store, memberId, request.params.photoId, { name: given(ctx, 'imageName', name), intro: given(ctx, 'imageIntro', intro) }, ctx.now());
       return { ok: true };
     },
   );
