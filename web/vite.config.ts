@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { fillPageOrigins, normaliseOrigin, robotsTxt, sitemapXml } from './src/app/crawlerFiles.ts';
 import { homeChunkHints } from './src/app/homeChunkHints.ts';
+import { appEpisodeJson } from './src/domain/episodeFields.ts';
 import { WEB_MANIFEST_PATH, webAppManifest } from './src/app/webManifest.ts';
 import { writeServiceWorker } from '../scripts/lib/serviceWorkerBuild.ts';
 
@@ -18,6 +19,21 @@ function homeChunkPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (_html, { bundle }) => (bundle ? homeChunkHints(bundle, 'src/pages/index/index.tsx') : []),
+    },
+  };
+}
+
+/**
+ * The bundled episode list without the fields only the seed loader reads (src/domain/episodeFields.ts), in the
+ * build and the dev server; the file itself stays whole.
+ */
+function appEpisodeList(): Plugin {
+  return {
+    name: 'zao-app-episode-list',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.split('?')[0].replaceAll('\\', '/').endsWith('/src/domain/episodes.json')) return null;
+      return { code: appEpisodeJson(code), map: null };
     },
   };
 }
@@ -88,7 +104,7 @@ export default defineConfig({
   root: import.meta.dirname,
   envPrefix: 'VITE_ZAO_',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [pageHeadAndCrawlerFiles(), homeChunkPreload(), offlineApp()],
+  plugins: [appEpisodeList(), pageHeadAndCrawlerFiles(), homeChunkPreload(), offlineApp()],
   build: {
     outDir: process.env.ZAO_WEB_DIST ?? 'dist',
     emptyOutDir: true,

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { useMpAutoLogin } from '../services/mpLogin.ts';
+import { useMpAutoLogin } from '../services/mpAutoLogin.ts';
 import { redirectTo } from '../platform/router.ts';
 import { usePageStack } from '../platform/PageStack.tsx';
 import { getSystemInfo } from '../platform/system.ts';

@@ -1,7 +1,7 @@
 import { WORKER_MESSAGES } from '../offline/cacheRules.ts';
 import { fetchedAddresses, onPageVisible, registerServiceWorker, type WorkerHandle } from '../platform/serviceWorker.ts';
 import { showToast } from '../platform/toast.ts';
-import { subscribeAuth } from '../services/auth.ts';
+import { subscribeAuth } from '../services/authListeners.ts';
 import { IS_NATIVE_SHELL } from '../services/constants.ts';
 import { onSessionChange } from '../services/session.ts';
 

@@ -13,8 +13,6 @@ export interface EpisodeData {
   duration: number;
   /** Broadcast date, 2009-01-04. */
   date: string;
-  sourceFile: string;
-  coverFile: string;
 }
 
 export interface Episode extends EpisodeData {

@@ -1,4 +1,5 @@
 import { getStorage, removeStorage, setStorage } from '../platform/storage.ts';
+import { notifyAuth, subscribeAuth } from './authListeners.ts';
 import { invalidateAndBroadcast } from './cache.ts';
 import { STORAGE_KEYS } from './constants.ts';
 import type { Member } from './member.ts';
@@ -76,27 +77,8 @@ export const getOpenAppid = () => get<{ configured?: boolean }>('/auth/open-appi
 
 // ——— listeners ———
 
-const authListeners = new Set<() => void>();
-
-/** Adds a listener once however often it subscribes; the returned function removes it. */
-export function subscribeAuth(callback: () => void): () => void {
-  authListeners.add(callback);
-  return () => void authListeners.delete(callback);
-}
-
-/** Calls every listener in the order they were added; a failing one never stops the others. */
-export function notifyAuth(): void {
-  for (const listener of [...authListeners]) {
-    try {
-      listener();
-    } catch (error) {
-      // Reported out of band so the login that notified still completes.
-      setTimeout(() => {
-        throw error;
-      });
-    }
-  }
-}
+// Kept in a module of their own, so code that only listens (the offline app) does not load the login calls.
+export { notifyAuth, subscribeAuth };
 
 // ——— persistence ———
 

@@ -1,14 +1,11 @@
-import { useEffect } from 'preact/hooks';
-import { assignPage, currentAddress, replaceAddress, userAgent } from '../platform/pageAddress.ts';
+import { assignPage, currentAddress, replaceAddress } from '../platform/pageAddress.ts';
 import { showToast } from '../platform/toast.ts';
 import { loginAndStore, mpTicketLogin } from './auth.ts';
 import { DEPLOYMENT } from './deployment.ts';
+import { isWechatBrowser } from './mpAutoLogin.ts';
 import { getToken } from './token.ts';
 
-/** The WeChat in-app browser, told by its user agent. */
-export function isWechatBrowser(ua: string = userAgent()): boolean {
-  return /micromessenger/i.test(ua);
-}
+export { isWechatBrowser };
 
 /** The address without the login's one-time keys and without a fragment. */
 export function cleanedAddress(href: string): string {
@@ -40,17 +37,6 @@ export async function runMpAutoLogin(): Promise<void> {
     // The request layer has shown the service's message; the spent ticket still leaves the address.
     cleanUrl();
   }
-}
-
-let started = false;
-
-/** Run by the shell once when it mounts: at most one auto login per app start. */
-export function useMpAutoLogin(): void {
-  useEffect(() => {
-    if (started) return;
-    started = true;
-    void runMpAutoLogin();
-  }, []);
 }
 
 /** Sends the whole page through the auth relay, which comes back to this address with a ticket. */

@@ -20,7 +20,7 @@ vi.mock('../../domain/videoCatalogue.ts', async (original) => {
   const categories = ['肉禽', ...Array<string>(10).fill('水产'), '汤羹', '肉禽'];
   const episodes = categories.map((category, i) => {
     const id = `ttys-${String(i + 1).padStart(3, '0')}`;
-    return { id, title: `第${i + 1}集`, category, duration: 493.44 + i, date: '2009-01-04', sourceFile: '', coverFile: '', videoKey: real.videoKeyOf(id), coverKey: '' };
+    return { id, title: `第${i + 1}集`, category, duration: 493.44 + i, date: '2009-01-04', videoKey: real.videoKeyOf(id), coverKey: '' };
   });
   return { ...real, EPISODES: episodes, VIDEO_CATEGORIES: real.categoriesOf(episodes) };
 });
