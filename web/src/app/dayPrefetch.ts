@@ -2,6 +2,7 @@ import { openingQueries, pickRecommend, todaySeed } from '../domain/dailyPicks.t
 import { CATALOGUE_TIMEOUT_MS, recipeListUrl, type RecipeBrief, type RecipeListReply } from '../services/catalogue.ts';
 import { askEarly } from '../services/earlyReplies.ts';
 import { getToken } from '../services/token.ts';
+import { preloadPicture } from './picturePreload.ts';
 
 /**
  * The home screen's opening requests, sent from the entry script when the app starts on the home route: the
@@ -35,12 +36,6 @@ function preloadPictures(dishes: readonly RecipeBrief[]): void {
   for (const dish of dishes) {
     // The address a recipe row shows, so the row's picture is this very download.
     const picture = dish.thumb || dish.image;
-    if (!picture) continue;
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = picture;
-    link.setAttribute('fetchpriority', 'high');
-    document.head.appendChild(link);
+    if (picture) preloadPicture(picture);
   }
 }

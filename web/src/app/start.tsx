@@ -1,20 +1,23 @@
 import { render } from 'preact';
-import { startRouter } from '../platform/router.ts';
+import { getPageStack, startRouter } from '../platform/router.ts';
 import { applyLayoutUnits } from '../platform/units.ts';
 import { App } from './App.tsx';
 import { LAYOUT_UNITS, ROUTES, WINDOW_SETTINGS } from './routes.ts';
 import { installSelectionGuard } from './selectionGuard.ts';
 import { askForTheDayEarly } from './dayPrefetch.ts';
+import { askForScreenEarly } from './screenPrefetch.ts';
 
 /**
  * Start-up: the home screen's opening requests (when it starts there), the selection guard, the router over the
- * route table, the app mounted, then the layout units; in a production build, once the page has loaded, the
- * offline app (service worker and update offer) from its own chunk.
+ * route table, the opening requests of the recipe or today screen (when it starts on one), the app mounted, then
+ * the layout units; in a production build, once the page has loaded, the offline app (service worker and update
+ * offer) from its own chunk.
  */
 export function start(root: HTMLElement): void {
   void askForTheDayEarly(location);
   installSelectionGuard();
   startRouter({ routes: ROUTES });
+  askForScreenEarly(getPageStack()[0]);
   if (!document.title) document.title = WINDOW_SETTINGS.navigationBarTitleText;
   render(<App />, root);
   applyLayoutUnits(LAYOUT_UNITS);

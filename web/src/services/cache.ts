@@ -121,7 +121,12 @@ export function useQuery<T>(key: string | null | undefined, fetcher: () => Promi
   // "list" is what a query keeps its value for unless it says otherwise.
   const ttl = options.ttl ?? CACHE_LIFETIMES_MS.list;
   const enabled = options.enabled ?? true;
-  const [state, setState] = useState<QueryState<T>>({ data: undefined, loading: true, refreshing: false, error: '' });
+  // A cached value is drawn by the first render rather than one frame later, so a screen opens on it (and its
+  // pictures are asked for at once, not after a placeholder's).
+  const [state, setState] = useState<QueryState<T>>(() => {
+    const cached = key && enabled ? cacheGet<T>(key) : undefined;
+    return cached ? { data: cached.data, loading: false, refreshing: false, error: '' } : { data: undefined, loading: true, refreshing: false, error: '' };
+  });
 
   // Runs read the latest inputs through refs, so a refresh started by a broadcast uses the current fetcher.
   const latest = useRef({ key, ttl, enabled, fetcher });

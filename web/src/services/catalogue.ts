@@ -169,17 +169,28 @@ export async function fetchRecipes<T extends RecipeBrief = RecipeBrief>(options:
   return reply.data;
 }
 
-/** The full record, or null when the service does not give one (the screen shows its own empty state). */
-export async function fetchRecipeDetail(id: string): Promise<Recipe | null> {
+export interface RecipeDetailReply {
+  ok: boolean;
+  recipe?: Recipe;
+}
+
+/** The address of one recipe's full record. */
+export function recipeRecordUrl(id: string): string {
   // The id is encoded once on its own and again as a query value, the form the service expects.
   const query = new URLSearchParams({ product: PRODUCT_ID, id: encodeURIComponent(id) });
-  const url = `${API_BASE}/recipes/detail?${query.toString()}`;
+  return `${API_BASE}/recipes/detail?${query.toString()}`;
+}
+
+/** The full record, or null when the service does not give one (the screen shows its own empty state). */
+export async function fetchRecipeDetail(id: string): Promise<Recipe | null> {
+  const url = recipeRecordUrl(id);
   const headers = await identityHeader();
-  const reply = await catalogueGet<{ ok: boolean; recipe?: Recipe }>(url, headers);
+  const early = headers ? undefined : takeEarly<RecipeDetailReply>(url);
+  const reply = await (early ? early.catch(() => catalogueGet<RecipeDetailReply>(url, headers)) : catalogueGet<RecipeDetailReply>(url, headers));
   if (!isOk(reply)) return null;
   const recipe = reply.data.recipe ?? null;
   if (recipe && recordExpired(recipe, Date.now())) {
-    const again = await retryOnce<{ ok: boolean; recipe?: Recipe }>(url, headers);
+    const again = await retryOnce<RecipeDetailReply>(url, headers);
     if (again?.data.recipe) return again.data.recipe;
   }
   return recipe;
