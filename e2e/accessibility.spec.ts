@@ -106,6 +106,34 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'kitchen, own',
+    open: async (page, { token }) => {
+      await loggedIn(page, token);
+      await page.goto('/kitchen');
+      await expect(page.getByRole('button', { name: '📷 发布' })).toBeVisible();
+      await expect(page.getByRole('region', { name: '我的关注' })).toContainText('还没有关注的人');
+    },
+  },
+  {
+    name: 'kitchen, share-issue editor',
+    open: async (page, { token }) => {
+      await loggedIn(page, token);
+      await page.goto('/kitchen');
+      await page.getByRole('button', { name: '📷 发布' }).click();
+      await expect(page.getByRole('dialog', { name: '发布私家美食' })).toBeVisible();
+    },
+  },
+  {
+    name: 'kitchen, photo panel',
+    open: async (page, { token }) => {
+      await loggedIn(page, token);
+      await page.goto('/kitchen');
+      await page.getByRole('button', { name: '换背景图' }).click();
+      await page.getByRole('button', { name: '选个默认头像' }).click();
+      await expect(page.getByRole('button', { name: '收起默认头像' })).toBeVisible();
+    },
+  },
+  {
     name: 'notifications',
     open: async (page, { token, request }) => {
       await request.post('/api/v1/me/practice', { headers: { Authorization: `Bearer ${token}` }, data: { recipeId: await firstRecipeId(request) } });

@@ -67,7 +67,7 @@ export function TapEdit({ value, onSave, placeholder = '✎', maxLength, readOnl
   const shown = value ? <span class="tap-edit-text">{value}</span> : <span class="tap-edit-text tap-edit-placeholder">{placeholder}</span>;
   if (readOnly) return <span class={classes}>{shown}</span>;
   return (
-    <button type="button" class={`${classes} tap-edit-button`} aria-label={`${label}：${value || '未填写'}，点按修改`} onClick={start}>
+    <button type="button" class={`${classes} tap-edit-button`} aria-label={`${label}：${value || placeholder}`} onClick={start}>
       {shown}
     </button>
   );
