@@ -37,9 +37,6 @@ const pageSearch = () => {
 /** 厨房: one member's kitchen; the owner's own doubles as its editor. */
 export default function KitchenPage({ params }: PageProps) {
   const [loggedIn, setLoggedIn] = useState(() => getToken() !== '');
-  usePageShow(() => {
-    if (getToken()) setLoggedIn(true);
-  });
   const { theme } = useTheme();
   const me = useQuery(loggedIn ? MEMBER_CACHE_KEYS.me : null, getMe, { ttl: CACHE_LIFETIMES_MS.me });
   // The address names the kitchen once, when the page opens; without one it is the viewer's own.
@@ -51,6 +48,11 @@ export default function KitchenPage({ params }: PageProps) {
 
   const kitchenQuery = useQuery(kc ? `kitchen:${kc}:${theme}` : null, () => getKitchen(kc, theme), { ttl: CACHE_LIFETIMES_MS.kitchen });
   const kitchen = kc ? kitchenQuery.data : undefined;
+  // A kept kitchen shows at once, and every showing of the page asks again: what the owner hid since is gone then.
+  usePageShow(() => {
+    if (getToken()) setLoggedIn(true);
+    if (kc) void kitchenQuery.refresh();
+  });
   const recipes = useQuery('recipes:all:brief', () => fetchRecipes({ fields: 'brief' }), { ttl: CACHE_LIFETIMES_MS.recipesAllBrief });
   const lookup = useMemo(() => (recipes.data ? new Map<string, RecipeBrief>((recipes.data.list ?? []).map((r) => [r.id, r])) : undefined), [recipes.data]);
   const shares = useShareIssues(kc, initialNo);
