@@ -37,6 +37,7 @@ for (const theme of THEMES) {
       await editor.getByRole('textbox', { name: '第 1 道菜的名字' }).fill('老火靓汤配玉米胡萝卜');
       await editor.getByRole('textbox', { name: '第 1 张的一句话' }).fill('炖足两个小时，汤色清亮');
       await expect(editor.locator('.share-row-picture').nth(2)).toHaveJSProperty('complete', true);
+      await expect(kitchen.toast()).toBeHidden();
       expect(await overflowing(page, '.login-card')).toBe(0);
       await page.screenshot({ path: `test-results/kitchen-look/editor-${name}.png` });
       await editor.getByRole('button', { name: '发布' }).click();
@@ -49,6 +50,7 @@ for (const theme of THEMES) {
       await expect(kitchen.cellNames()).toHaveCount(3);
       await expect(kitchen.section('我的关注')).toContainText('还没有关注的人');
       for (const img of await kitchen.shares().locator('img').all()) await expect(img).toHaveJSProperty('complete', true);
+      await expect(kitchen.toast()).toBeHidden();
       expect(await overflowing(page, '.kitchen-page')).toBe(0);
       await page.screenshot({ path: `test-results/kitchen-look/kitchen-${name}.png`, fullPage: true });
     });
