@@ -6,7 +6,7 @@ import { IS_NATIVE_SHELL } from '../services/constants.ts';
 import { onSessionChange } from '../services/session.ts';
 
 /**
- * The installable, offline app on the page's side, loaded as its own chunk after the page has loaded (so the first
+ * The installable, offline app on the page's side, loaded as its own chunk once the first screen is up (so the first
  * screen pays nothing for it): registers the service worker of a production build, offers a new version with a
  * toast the member taps to reload (never reloading under them), hands the first worker the catalogue replies the
  * page got before it was in charge, and tells the worker when the login changes so the replies it kept for the

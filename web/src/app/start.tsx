@@ -6,12 +6,13 @@ import { LAYOUT_UNITS, ROUTES, WINDOW_SETTINGS } from './routes.ts';
 import { installSelectionGuard } from './selectionGuard.ts';
 import { askForTheDayEarly } from './dayPrefetch.ts';
 import { askForScreenEarly } from './screenPrefetch.ts';
+import { afterFirstScreen } from '../platform/afterFirstScreen.ts';
 
 /**
  * Start-up: the home screen's opening requests (when it starts there), the selection guard, the router over the
  * route table, the opening requests of the recipe or today screen (when it starts on one), the app mounted, then
- * the layout units; in a production build, once the page has loaded, the offline app (service worker and update
- * offer) from its own chunk.
+ * the layout units; in a production build, once the first screen is up (platform/afterFirstScreen.ts), the
+ * offline app (service worker and update offer) from its own chunk.
  */
 export function start(root: HTMLElement): void {
   void askForTheDayEarly(location);
@@ -21,6 +22,5 @@ export function start(root: HTMLElement): void {
   if (!document.title) document.title = WINDOW_SETTINGS.navigationBarTitleText;
   render(<App />, root);
   applyLayoutUnits(LAYOUT_UNITS);
-  // The entry is a module script, so it always runs before the page's load event.
-  if (import.meta.env.PROD) addEventListener('load', () => void import('./appUpdates.ts').then((m) => m.startOfflineApp()).catch(() => undefined), { once: true });
+  if (import.meta.env.PROD) afterFirstScreen(() => void import('./appUpdates.ts').then((m) => m.startOfflineApp()).catch(() => undefined));
 }

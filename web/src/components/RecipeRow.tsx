@@ -1,5 +1,6 @@
 import { useEffect, useId } from 'preact/hooks';
 import { mealOf } from '../domain/dailyPicks.ts';
+import { firstScreenShown } from '../platform/afterFirstScreen.ts';
 import { navigateTo, preloadPage } from '../platform/router.ts';
 import { showToast } from '../platform/toast.ts';
 import type { RecipeBrief } from '../services/catalogue.ts';
@@ -22,6 +23,8 @@ function preloadRecipeScreen(): void {
 }
 
 function scheduleRecipeScreenPreload(): void {
+  // The first rows drawn are the home's first content: what waits for the first screen may start.
+  firstScreenShown();
   if (detailPreloadScheduled) return;
   detailPreloadScheduled = true;
   const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback;

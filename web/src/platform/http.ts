@@ -22,8 +22,8 @@ export interface HttpResponse<T = unknown> {
 
 /** A request that got no reply. `errMsg` carries the client's own text, as callers may show or log it. */
 export class NetworkError extends Error {
-  readonly errMsg: string;
-  readonly timeout: boolean;
+  declare readonly errMsg: string;
+  declare readonly timeout: boolean;
   constructor(errMsg: string, timeout = false) {
     super(errMsg);
     this.name = 'NetworkError';

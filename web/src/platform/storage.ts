@@ -5,7 +5,7 @@
  */
 
 export class StorageError extends Error {
-  readonly full: boolean;
+  declare readonly full: boolean;
   constructor(message: string, full: boolean) {
     super(message);
     this.name = 'StorageError';

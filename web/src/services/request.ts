@@ -19,8 +19,8 @@ export type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'data'>;
 
 /** An error from the member API whose message is fit to show. */
 export class RequestError extends Error {
-  readonly status: number;
-  readonly body: unknown;
+  declare readonly status: number;
+  declare readonly body: unknown;
   constructor(message: string, status: number, body: unknown) {
     super(message);
     this.name = 'RequestError';
