@@ -27,6 +27,8 @@ import './recipeDetail.css';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 const loadIngredientDetail = () => import('../../components/IngredientDetail.tsx').then((m) => m.IngredientDetail);
+// The comments block comes after the recipe in its own chunk, so the screen's first paint does not wait for it.
+const loadUgcBlock = () => import('../../components/UgcBlock.tsx').then((m) => m.UgcBlock);
 
 const shareTitle = (recipe: Recipe | null) => `${BRAND_NAME} · ${recipe?.name ?? SHARE_DESC}`;
 
@@ -67,6 +69,7 @@ export default function RecipeDetailPage({ params }: PageProps) {
   const picked = useIsPicked(id);
   const [shownIngredient, setShownIngredient] = useState<Ingredient | null>(null);
   const IngredientDetail = useLazyComponent(loadIngredientDetail, shownIngredient !== null);
+  const UgcBlock = useLazyComponent(loadUgcBlock, recipe !== null);
   const { share, overlays } = useShareAction();
 
   const publishRecipe = () => {
@@ -237,7 +240,7 @@ export default function RecipeDetailPage({ params }: PageProps) {
             <CookingTimer />
           </Block>
           <Block heading="💬 评论晒图">
-            <div class="recipe-comments" data-recipe-id={id} />
+            {UgcBlock ? <UgcBlock key={id} recipeId={id} /> : null}
           </Block>
         </>
       ) : null}
