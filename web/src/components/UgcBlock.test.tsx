@@ -241,10 +241,14 @@ describe('the comments and photos block, logged in', () => {
 
     const polls = () => requestedUrls(http, '/api/v1/recipes/r001/photos').length;
     const before = polls();
-    for (let round = 1; round <= 6; round++) await act(() => vi.advanceTimersByTimeAsync(REVIEW_POLL_MS));
+    for (let round = 1; round <= 6; round++) await act(async () => {
+      await vi.advanceTimersByTimeAsync(REVIEW_POLL_MS);
+    });
     expect(polls() - before).toBe(6);
     expect(toast()).toBe('机审排队中，稍后再看');
-    await act(() => vi.advanceTimersByTimeAsync(REVIEW_POLL_MS * 3));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(REVIEW_POLL_MS * 3);
+    });
     expect(polls() - before).toBe(6);
     expect(button('⏳ 审核中…')).toBeTruthy();
 
@@ -259,9 +263,13 @@ describe('the comments and photos block, logged in', () => {
     await show();
     fireEvent.click(button('📷 晒晒我的成品'));
     await until(() => screen.queryByRole('button', { name: '⏳ 审核中…' }));
-    await act(() => vi.advanceTimersByTimeAsync(REVIEW_TIMEOUT_MS - 1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(REVIEW_TIMEOUT_MS - 1);
+    });
     expect(button('⏳ 审核中…')).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
     expect(button('📷 晒晒我的成品')).toBeTruthy();
   });
 
