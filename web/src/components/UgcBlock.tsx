@@ -24,6 +24,7 @@ import {
 } from '../services/community.ts';
 import { getMe, MEMBER_CACHE_KEYS } from '../services/member.ts';
 import { getToken } from '../services/token.ts';
+import { errText } from '../services/upload.ts';
 import { Avatar } from './Avatar.tsx';
 import { LevelBadge } from './LevelBadge.tsx';
 import { PhotoGrid } from './PhotoGrid.tsx';
@@ -155,7 +156,8 @@ export function UgcBlock({ recipeId }: { recipeId: string }) {
       showToast({ title: passed ? '已发布' : '已发布，审核通过后显示', icon: 'success', duration: PHOTO_TOAST_MS });
       if (!passed) review.start(reply.id);
     } catch (error) {
-      if (!/cancel/i.test(String((error as { message?: unknown } | null)?.message ?? error))) showToast({ title: '晒图失败，稍后再试', duration: PHOTO_TOAST_MS });
+      // The member closing the picker is no failure.
+      if (!errText(error, '').includes('cancel')) showToast({ title: '晒图失败，稍后再试', duration: PHOTO_TOAST_MS });
     } finally {
       setUploading(false);
     }

@@ -1,5 +1,5 @@
-import { chooseImage } from '../platform/image.ts';
 import { compressPhoto, fileSize } from '../platform/imageCompression.ts';
+import { NOTHING_PICKED, pickFullSizeImage } from '../platform/imagePicker.ts';
 import { signUpload, uploadToOss } from '../services/upload.ts';
 
 /**
@@ -13,8 +13,12 @@ export const PHOTO_MAX_BYTES = 1048576;
 
 /** One picture from the album, unreduced; null when the picker gave none. Fails with "cancel" in its text when closed. */
 export async function pickPhoto(): Promise<string | null> {
-  const { tempFilePaths } = await chooseImage({ count: 1 });
-  return tempFilePaths[0] ?? null;
+  try {
+    return await pickFullSizeImage();
+  } catch (error) {
+    if ((error as Error | null)?.message === NOTHING_PICKED) return null;
+    throw error;
+  }
 }
 
 export interface PreparedPhoto {
