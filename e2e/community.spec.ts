@@ -46,7 +46,7 @@ test('logged out, send, reply, like and the photo button only ask for a login an
   const ugc = block(page);
   await expect(ugc.getByRole('textbox', { name: '评论' })).toHaveAttribute('placeholder', '登录后可评论');
   await expect(ugc.getByText('火候要小')).toBeVisible();
-  await expect(ugc.locator('.photo-cell img')).toHaveCount(1);
+  await expect(ugc.locator('.photo-picture img')).toHaveCount(1);
 
   await ugc.getByRole('textbox', { name: '评论' }).fill('想问问');
   for (const control of [ugc.getByRole('button', { name: '发送' }), ugc.getByRole('button', { name: '回复' }), ugc.getByRole('button', { name: /^点赞/ }), ugc.getByRole('button', { name: '📷 晒晒我的成品' })]) {
@@ -111,7 +111,7 @@ test('a photo from a large picture is compressed, stored, reviewed and then show
   await expect.poll(() => recipe.toasts()).toContain('已发布，审核通过后显示');
 
   // The review passes it; the block's next poll shows it and ends the wait.
-  const shown = ugc.locator('.photo-cell img');
+  const shown = ugc.locator('.photo-picture img');
   await expect(shown).toHaveCount(1, { timeout: 60_000 });
   await expect(ugc.getByRole('button', { name: '📷 晒晒我的成品' })).toBeVisible();
   await expect(ugc.getByText('📷 晒图 · 1')).toBeVisible();
@@ -163,7 +163,7 @@ test.describe('look', () => {
         await recipe.logIn(me.token);
         await openBlock(recipe, id);
         const ugc = block(page);
-        await expect(ugc.locator('.photo-cell img')).toHaveCount(1);
+        await expect(ugc.locator('.photo-picture img')).toHaveCount(1);
         await expect(ugc.locator('.ugc-thread')).toHaveCount(2);
         await ugc.locator('.ugc-thread').nth(1).getByRole('button', { name: '回复' }).click();
         const overflow = await page.evaluate(() => {
@@ -174,8 +174,10 @@ test.describe('look', () => {
         });
         expect(overflow).toBe(0);
         expect(await seriousFindings(page)).toEqual([]);
-        await ugc.scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `test-results/community-look/block-${theme}-${viewport.width}.png`, fullPage: true });
+        await page.screenshot({ path: `test-results/community-look/page-${theme}-${viewport.width}.png` });
+        // The block alone, with the fixed tab bar (photographed above) out of its way.
+        await page.getByRole('navigation', { name: '主导航' }).evaluate((nav: HTMLElement) => (nav.style.visibility = 'hidden'));
+        await ugc.screenshot({ path: `test-results/community-look/block-${theme}-${viewport.width}.png` });
       });
     }
   }
