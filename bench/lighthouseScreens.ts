@@ -1,7 +1,8 @@
 /**
  * Lighthouse (mobile profile, simulated throttling) on the screens after the home screen: today with two picked
- * dishes, a recipe, and the member centre of a logged-in member; LIGHTHOUSE_SCREEN_RUNS runs each (default 3),
- * the median of each figure printed with its verdict. Goals: performance and accessibility at least 95 each.
+ * dishes, a recipe, the member centre of a logged-in member and a member's kitchen as a visitor opens it;
+ * LIGHTHOUSE_SCREEN_RUNS runs each (default 3), the median of each figure printed with its verdict. Goals:
+ * performance and accessibility at least 95 each.
  *
  * Like the home run it needs the web build made for the benchmark's origins (`npm run bench` makes it) and starts
  * the service on those ports. Each screen is reached as a member reaches it: a browser profile is first taken
@@ -66,6 +67,14 @@ const SCREENS: Screen[] = [
       await page.evaluate((value) => localStorage.setItem('zao_token', JSON.stringify(value)), token);
       await page.reload();
       await expect(page.getByRole('region', { name: '我的' })).toContainText('跑分的人');
+    },
+  },
+  {
+    name: 'kitchen',
+    path: async () => {
+      const token = await memberToken('跑分的厨房');
+      const me = (await (await fetch(`${APP}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } })).json()) as { kitchenCode: string };
+      return `/kitchen?kc=${encodeURIComponent(me.kitchenCode)}`;
     },
   },
 ];
