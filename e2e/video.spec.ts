@@ -184,3 +184,25 @@ test.describe('look', () => {
     }
   }
 });
+
+test('a comment posted under an episode is kept under the episode’s id and shown under that episode only', async ({ videoScreen, page, request }) => {
+  // An episode of its own, so journeys running side by side never see each other's comments.
+  const [episode, other] = [EPISODE_LIST[150], EPISODE_LIST[151]];
+  const me = await newMember({ nickname: '看节目的人' });
+  await logInBeforeStart(page, me.token);
+  await videoScreen.open(episode.id);
+  const ugc = page.getByRole('region', { name: '💬 评论晒图' });
+  await ugc.scrollIntoViewIfNeeded();
+  await expect(ugc.getByText('还没有人评论或晒图，来当第一个！')).toBeVisible();
+  await ugc.getByRole('textbox', { name: '评论' }).fill('这一期的火候讲得真清楚');
+  await ugc.getByRole('button', { name: '发送' }).click();
+  await expect(ugc.locator('.ugc-thread .ugc-content')).toHaveText(['这一期的火候讲得真清楚']);
+  const stored = (await (await request.get(`/api/v1/recipes/${episode.id}/comments`)).json()) as { total: number; list: { content: string }[] };
+  expect(stored.list.map((c) => c.content)).toEqual(['这一期的火候讲得真清楚']);
+
+  // Another episode from the grid carries its own, empty block.
+  await videoScreen.open(other.id);
+  await ugc.scrollIntoViewIfNeeded();
+  await expect(ugc.getByText('还没有人评论或晒图，来当第一个！')).toBeVisible();
+  await expect(ugc.getByText('这一期的火候讲得真清楚')).toHaveCount(0);
+});

@@ -3,6 +3,7 @@ import { PageShell } from '../../app/PageShell.tsx';
 import { BackBar } from '../../components/BackBar.tsx';
 import { HandDrawnDivider } from '../../components/HandDrawnDivider.tsx';
 import { TapChip } from '../../components/TapChip.tsx';
+import { useLazyComponent } from '../../components/useLazyComponent.ts';
 import { useShareAction } from '../../components/useShareAction.tsx';
 import { EPISODES, VIDEO_CATEGORIES, fmtDuration, type Episode } from '../../domain/videoCatalogue.ts';
 import {
@@ -27,6 +28,9 @@ import { startFromTap } from './startFromTap.ts';
 import { useVideoSigning } from './useVideoSigning.ts';
 import { VideoPlayer } from './VideoPlayer.tsx';
 import './video.css';
+
+// The comments block is its own chunk, fetched once the screen has an episode to key it by.
+const loadUgcBlock = () => import('../../components/UgcBlock.tsx').then((m) => m.UgcBlock);
 
 /**
  * The film's address for the player: the signed one while it is valid, else the last one this episode had, which
@@ -83,6 +87,7 @@ export default function VideoPage({ params }: PageProps) {
   const { share, overlays } = useShareAction();
 
   const current = currentEpisode(EPISODES, currentId);
+  const UgcBlock = useLazyComponent(loadUgcBlock, current !== undefined);
   const { shown, hasMore } = gridPage(filteredEpisodes(EPISODES, category), pages);
   useVideoSigning(keysToSign(shown, current));
 
@@ -162,6 +167,7 @@ export default function VideoPage({ params }: PageProps) {
       </div>
       <section class="video-block" aria-label="💬 评论晒图">
         <h2 class="section-title video-block-title">💬 评论晒图</h2>
+        {UgcBlock && current ? <UgcBlock key={current.id} recipeId={current.id} /> : null}
       </section>
 
       {overlays}
