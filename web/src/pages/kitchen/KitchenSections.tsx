@@ -3,7 +3,7 @@ import { useMemo, useState } from 'preact/hooks';
 import { Avatar } from '../../components/Avatar.tsx';
 import { HandDrawnDivider } from '../../components/HandDrawnDivider.tsx';
 import { PagedList } from '../../components/PagedList.tsx';
-import { PhotoGrid } from '../../components/PhotoGrid.tsx';
+import { PhotoGrid, type GridPhoto } from '../../components/PhotoGrid.tsx';
 import { RecipeRow, recipeDetailUrl } from '../../components/RecipeRow.tsx';
 import { nicknameColorClass } from '../../domain/levels.ts';
 import { previewImage } from '../../platform/image.ts';
@@ -11,6 +11,7 @@ import { showModal } from '../../platform/modal.ts';
 import { navigateTo } from '../../platform/router.ts';
 import { showToast } from '../../platform/toast.ts';
 import { toggleFavorite, type RecipeBrief } from '../../services/catalogue.ts';
+import { likePhoto, removePhoto } from '../../services/community.ts';
 import { getKitchenFavorites, getKitchenFollows, getKitchenPhotos, getKitchenPractice, sectionShown, type FollowEntry, type Kitchen, type KitchenPhoto, type Paged, type RecipeRef } from '../../services/kitchen.ts';
 import { hidePractice } from '../../services/member.ts';
 import { nextBySkip, usePagedList, type FetchPage, type PagedListView } from '../../services/pagedList.ts';
@@ -110,7 +111,7 @@ export interface KitchenSectionsProps {
 }
 
 /** Practised dishes, favourites, photos and follows, each paged on its own and shown to others as the owner says. */
-export function KitchenSections({ kc, isOwner, kitchen, lookup, onToggle }: KitchenSectionsProps) {
+export function KitchenSections({ kc, isOwner, loggedIn, kitchen, lookup, onToggle }: KitchenSectionsProps) {
   const visible = (section: SectionKey) => isOwner || sectionShown(kitchen, section);
   // A visitor's lists wait for the kitchen, which says what is shown; nothing hidden is asked for.
   const listed = (section: SectionKey) => (kc && (isOwner || (kitchen !== undefined && visible(section))) ? kc : null);
@@ -118,8 +119,8 @@ export function KitchenSections({ kc, isOwner, kitchen, lookup, onToggle }: Kitc
   const favorites = useSectionList<RecipeRef>(getKitchenFavorites, listed('favorites'));
   const photos = useSectionList<KitchenPhoto>(getKitchenPhotos, listed('photos'));
   const follows = useSectionList<FollowEntry>(getKitchenFollows, listed('follows'));
-  const [deleting, setDeleting] = useState<Record<'practice' | 'favorites', boolean>>({ practice: false, favorites: false });
-  const flip = (section: 'practice' | 'favorites') => setDeleting((d) => ({ ...d, [section]: !d[section] }));
+  const [deleting, setDeleting] = useState<Record<'practice' | 'favorites' | 'photos', boolean>>({ practice: false, favorites: false, photos: false });
+  const flip = (section: 'practice' | 'favorites' | 'photos') => setDeleting((d) => ({ ...d, [section]: !d[section] }));
   const ownWording = isOwner || !kc;
   const common = { isOwner, ownWording, kitchen, onToggle };
   const noKitchen = !kc;
@@ -139,6 +140,31 @@ export function KitchenSections({ kc, isOwner, kitchen, lookup, onToggle }: Kitc
     }
     void (kind === 'practice' ? practice : favorites).reload();
     showToast({ title: kind === 'practice' ? '已移除' : '已取消收藏' });
+  };
+
+  const onLikePhoto = async (photo: GridPhoto) => {
+    if (!loggedIn) {
+      showToast({ title: '登录后才能点赞哦' });
+      return;
+    }
+    try {
+      await likePhoto(Number(photo.id));
+      void photos.reload();
+    } catch {
+      // The request layer has shown its toast.
+    }
+  };
+
+  const onDeletePhoto = async (photo: GridPhoto) => {
+    const answer = await showModal({ title: '删除这张晒图？', content: '删除后不可恢复' });
+    if (!answer.confirm) return;
+    try {
+      await removePhoto(Number(photo.id));
+    } catch {
+      return;
+    }
+    void photos.reload();
+    showToast({ title: '已删除' });
   };
 
   const refList = (list: PagedListView<RecipeRef>, kind: 'practice' | 'favorites', reloadable: { loadMore: () => Promise<void> }) => {
@@ -171,12 +197,14 @@ export function KitchenSections({ kc, isOwner, kitchen, lookup, onToggle }: Kitc
         </Section>
       ) : null}
       {visible('photos') ? (
-        <Section section="photos" {...common} total={noKitchen ? 0 : photos.total}>
+        <Section section="photos" {...common} total={noKitchen ? 0 : photos.total} deleteMode={deleting.photos} onDeleteMode={() => flip('photos')}>
           {photoList.items.length > 0 ? (
             <PhotoGrid
               photos={photoList.items}
               showMember={false}
-              showLike={false}
+              canDelete={isOwner && deleting.photos}
+              onDelete={(photo) => void onDeletePhoto(photo)}
+              onLike={(photo) => void onLikePhoto(photo)}
               onPreview={(photo) => previewImage({ urls: [photo.url], current: 0 })}
               recipeOf={(photo) => {
                 const recipe = photo.recipeId ? lookup?.get(photo.recipeId) : undefined;

@@ -49,6 +49,7 @@ const service: FakeHandler = (request, url) => {
   const path = url.pathname;
   if (path === '/api/recipes') return { status: 200, body: { ok: true, list: [{ id: 'r1', name: '番茄炒蛋', meal: 'dinner' }] } };
   if (path === '/api/v1/me') return { status: 200, body: { id: 1, kitchenCode: OWN, nickname: '阿明' } };
+  if (path.startsWith('/api/v1/me/photos/')) return { status: 200, body: {} };
   const match = /^\/api\/v1\/kitchen\/([^/]+)(\/.*)?$/.exec(path);
   if (!match) return { status: 404, body: { message: '不存在' } };
   const rest = match[2] ?? '';
@@ -201,6 +202,28 @@ describe('what a kitchen shows', () => {
     const section = screen.getByRole('region', { name: '晒过的图' });
     expect(within(section).getAllByRole('listitem')).toHaveLength(50);
     expect(within(section).queryByRole('button', { name: /加载更多/ })).toBeNull();
+  });
+
+  it('the owner removes a photo after confirming; a visitor who is not logged in is asked to log in to like one', async () => {
+    photoTotal = 2;
+    setToken('tok');
+    openAt('');
+    const section = await screen.findByRole('region', { name: '晒过的图' });
+    await vi.waitUntil(() => within(section).queryAllByRole('listitem').length === 2);
+    fireEvent.click(within(section).getByRole('button', { name: '管理晒过的图' }));
+    fireEvent.click(within(section).getAllByRole('button', { name: '删除晒图' })[0]);
+    await vi.waitUntil(() => overlayState().modal?.title === '删除这张晒图？');
+    overlayState().modal!.resolve({ confirm: true, cancel: false });
+    await vi.waitUntil(() => shownToast() === '已删除');
+    expect(sent('DELETE', '/me/photos/1')).toHaveLength(1);
+    cleanup();
+    clearToken();
+    openAt('?kc=other1');
+    const visiting = await screen.findByRole('region', { name: '晒过的图' });
+    await vi.waitUntil(() => within(visiting).queryAllByRole('listitem').length === 2);
+    fireEvent.click(within(visiting).getAllByRole('button', { name: '点赞 0' })[0]);
+    expect(shownToast()).toBe('登录后才能点赞哦');
+    expect(sent('POST', '/me/photos/1/like')).toHaveLength(0);
   });
 
   it('a share link naming issue 3 shows issue 3 although 5 is the newest; without one, the newest', async () => {
