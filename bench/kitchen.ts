@@ -4,13 +4,19 @@
  * screen asks for to paint its head — the kitchen record, the issue summary and the newest issue, asked together
  * as the screen does — for the owner and for a visitor, and then each section's first page on its own (practised,
  * favourites, photos, follows, the issue list), showing that a section answers only its own page of rows.
- * Target: the head's requests answered within 500 ms. Ports: ZAO_BENCH_PORT + 40 … + 43 (default 18220–18223).
+ * Then, when the browser benchmarks' web build is there, the kitchen screen itself: from navigation to the head
+ * painted, in fresh contexts. Target: the head within 500 ms. Ports: those of the browser benchmarks when their
+ * build is there, else ZAO_BENCH_PORT + 40 … + 43 (default 18220–18223).
  */
 import { fork } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumOrExit, isRoot } from './lighthouseRun.ts';
+import { LIGHTHOUSE_ENV } from './lighthouseSettings.ts';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 30);
+const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 7);
 const TARGET_MS = 500;
 const PAGE = 10;
 
@@ -18,6 +24,7 @@ interface Ready {
   app: string;
   kc: string;
   token: string;
+  servesApp: boolean;
 }
 
 const server = fork(join(import.meta.dirname, 'kitchenServer.ts'), { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
@@ -80,6 +87,31 @@ try {
     console.log(
       `  ${section.padEnd(9)} page of ${PAGE}: median ${fmt(quantile(times, 0.5)).padStart(9)}   max ${fmt(Math.max(...times)).padStart(9)}   ${rows} rows of ${String(last.body.total).padStart(3)}, ${last.bytes} bytes`,
     );
+  }
+  if (ready.servesApp) {
+    // The screen itself in the production build: from the navigation to the kitchen's name on screen, each load
+    // in a fresh browser context (nothing cached), as a visitor opening a share link.
+    const browser = await chromium.launch({ executablePath: chromiumOrExit(), args: ['--disable-gpu', ...(isRoot ? ['--no-sandbox'] : [])] });
+    const paints: number[] = [];
+    try {
+      for (let i = 0; i < PAINT_RUNS; i++) {
+        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+        const page = await context.newPage();
+        const started = performance.now();
+        await page.goto(`http://localhost:${LIGHTHOUSE_ENV.ZAO_APP_PORT}/kitchen?kc=${ready.kc}`, { waitUntil: 'commit' });
+        await page.locator('.kitchen-head .kitchen-name').filter({ hasText: /\S/ }).waitFor({ state: 'visible' });
+        paints.push(performance.now() - started);
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
+    const worst = Math.max(...paints);
+    console.log(
+      `\n  kitchen screen head painted for a visitor: median ${fmt(quantile(paints, 0.5))}, max ${fmt(worst)} over ${PAINT_RUNS} fresh loads   (target ≤ ${TARGET_MS} ms: ${worst <= TARGET_MS ? 'met' : 'MISSED'})`,
+    );
+  } else {
+    console.log('\n  kitchen screen paint skipped: no web build for the browser benchmarks in bench/out/web (npm run bench makes it)');
   }
   console.log('');
 } finally {

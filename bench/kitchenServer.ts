@@ -3,14 +3,17 @@
  * (as `npm start` runs it), NODE_ENV production, and one member's kitchen furnished as a busy cook's: 200
  * practised dishes, 100 passed photos, 20 share issues of three pictures each (passed), 30 favourites and 30
  * follows. The pictures take the road every upload takes (a signed key, the object arriving, the record taking
- * it, the machine review passing it) before the service listens. It
- * listens on the ports of ZAO_BENCH_PORT + 40 … + 43 and reports its address and the kitchen's code.
+ * it, the machine review passing it) before the service listens. When the web build of the browser benchmarks
+ * is there (bench/out/web, made for the ports of ZAO_BENCH_PORT), it serves that build on those ports, so the
+ * kitchen screen itself can be timed; otherwise it listens on ZAO_BENCH_PORT + 40 … + 43 with a one-line page.
+ * It reports its address, the kitchen's code and whether the app is served.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/buildApp.ts';
 import { loadSettings } from '../server/src/settings.ts';
+import { LIGHTHOUSE_ENV } from './lighthouseSettings.ts';
 import { objectStore } from '../server/src/domain/objectStore.ts';
 import { claimUpload } from '../server/src/store/uploads.ts';
 import { insertPhoto } from '../server/src/store/photos.ts';
@@ -21,11 +24,17 @@ import { testPhoto } from '../server/src/testing/review.ts';
 
 export const KITCHEN_FIXTURE = { practised: 200, photos: 100, issues: 20, picturesPerIssue: 3, favourites: 30, follows: 30 } as const;
 
-const base = Number(process.env.ZAO_BENCH_PORT ?? 18180) + 40;
+const lighthouseApp = `http://localhost:${LIGHTHOUSE_ENV.ZAO_APP_PORT}/`;
+const builtIndex = join(LIGHTHOUSE_ENV.ZAO_WEB_DIST, 'index.html');
+const servesApp = existsSync(builtIndex) && readFileSync(builtIndex, 'utf8').includes(lighthouseApp);
+const base = Number(LIGHTHOUSE_ENV.ZAO_APP_PORT) + (servesApp ? 0 : 40);
 const dataDir = mkdtempSync(join(tmpdir(), 'zao-bench-kitchen-'));
-const webDist = join(dataDir, 'web');
-mkdirSync(webDist, { recursive: true });
-writeFileSync(join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
+let webDist = LIGHTHOUSE_ENV.ZAO_WEB_DIST;
+if (!servesApp) {
+  webDist = join(dataDir, 'web');
+  mkdirSync(webDist, { recursive: true });
+  writeFileSync(join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
+}
 const settings = loadSettings({
   ...process.env,
   NODE_ENV: 'production',
@@ -93,7 +102,7 @@ for (let i = 0; i < KITCHEN_FIXTURE.follows; i++) {
 }
 
 const addresses = await service.listen();
-process.send?.({ ready: true, app: addresses.app, kc: owner.member.kitchenCode, token: owner.token });
+process.send?.({ ready: true, app: addresses.app, kc: owner.member.kitchenCode, token: owner.token, servesApp });
 process.on('message', async (message) => {
   if ((message as { stop?: boolean }).stop) {
     await service.close();

@@ -9,10 +9,11 @@ const run = (args: string[], env: NodeJS.ProcessEnv = process.env) => {
   if (status !== 0) process.exit(status ?? 1);
 };
 
-for (const bench of ['catalogue.ts', 'members.ts', 'pinLogins.ts', 'seed.ts', 'shopping.ts', 'longLines.ts', 'review.ts', 'soak.ts', 'kitchen.ts']) run([join(import.meta.dirname, bench)]);
+for (const bench of ['catalogue.ts', 'members.ts', 'pinLogins.ts', 'seed.ts', 'shopping.ts', 'longLines.ts', 'review.ts', 'soak.ts']) run([join(import.meta.dirname, bench)]);
 
 // The home-screen run needs a web build made for its own origins.
 run(['scripts/build.ts'], { ...process.env, ...LIGHTHOUSE_ENV });
 run([join(import.meta.dirname, 'lighthouse.ts')]);
 run([join(import.meta.dirname, 'lighthouseScreens.ts')]);
+run([join(import.meta.dirname, 'kitchen.ts')]);
 run([join(import.meta.dirname, 'recipeOpen.ts')]);
