@@ -1,5 +1,5 @@
 import { BRAND_NAME } from '../../../web/src/domain/recipeDetail.ts';
-import { escapeHtml, FORWARD_SCRIPT, PAGE_STYLE } from './recipeSharePage.ts';
+import { escapeHtml, FORWARD_SCRIPT, PAGE_STYLE, shareCardHead } from './recipeSharePage.ts';
 
 /**
  * The small HTML page behind a kitchen's share link (`/k/{kc}/`, optionally `?no=` an issue): the card a
@@ -50,22 +50,10 @@ export function kitchenSharePage(input: KitchenSharePageInput): string {
   const heading = kitchenLabel(input.kitchenName, input.nickname);
   const shareUrl = kitchenShareLink(input.appOrigin, input.kitchenCode, input.no);
   const picture = input.image || `${input.appOrigin}/icon-512.png`;
-  const meta = (attr: 'name' | 'property', key: string, content: string) => `<meta ${attr}="${key}" content="${escapeHtml(content)}">`;
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
-${meta('name', 'description', description)}
-${meta('property', 'og:type', 'profile')}
-${meta('property', 'og:site_name', BRAND_NAME)}
-${meta('property', 'og:title', title)}
-${meta('property', 'og:description', description)}
-${meta('property', 'og:image', picture)}
-${meta('property', 'og:url', shareUrl)}
-${meta('name', 'twitter:card', 'summary_large_image')}
-<link rel="canonical" href="${escapeHtml(shareUrl)}">
+${shareCardHead({ title, description, type: 'profile', picture, shareUrl })}
 <style>${PAGE_STYLE}</style>
 </head>
 <body>

@@ -53,6 +53,26 @@ export const PAGE_STYLE =
   'main{max-width:430px;margin:0 auto;padding:16px}img{display:block;width:100%;height:auto;border-radius:10px}' +
   'h1{font-size:22px;margin:16px 0 8px}p{line-height:1.6;color:#c6c4b6}a{display:inline-block;margin-top:12px;padding:10px 18px;border-radius:999px;background:#f4e3a1;color:#1e2a21;text-decoration:none;font-weight:600}';
 
+/**
+ * The head lines every share page starts with: charset, viewport, title, and the card a link-preview crawler reads
+ * (description, Open Graph, Twitter, canonical address), every value escaped.
+ */
+export function shareCardHead(card: { title: string; description: string; type: 'article' | 'profile'; picture: string; shareUrl: string }): string {
+  const meta = (attr: 'name' | 'property', key: string, content: string) => `<meta ${attr}="${key}" content="${escapeHtml(content)}">`;
+  return `<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(card.title)}</title>
+${meta('name', 'description', card.description)}
+${meta('property', 'og:type', card.type)}
+${meta('property', 'og:site_name', BRAND_NAME)}
+${meta('property', 'og:title', card.title)}
+${meta('property', 'og:description', card.description)}
+${meta('property', 'og:image', card.picture)}
+${meta('property', 'og:url', card.shareUrl)}
+${meta('name', 'twitter:card', 'summary_large_image')}
+<link rel="canonical" href="${escapeHtml(card.shareUrl)}">`;
+}
+
 export interface SharePageInput {
   recipe: StoredRecipe;
   /** Signed address of the recipe's picture, "" when it has none. */
@@ -67,22 +87,10 @@ export function recipeSharePage({ recipe, image, appOrigin }: SharePageInput): s
   const picture = image || `${appOrigin}/icon-512.png`;
   const target = recipeScreenPath(recipe.id);
   const ld = recipeLd({ ...recipe, image }, appOrigin);
-  const meta = (attr: 'name' | 'property', key: string, content: string) => `<meta ${attr}="${key}" content="${escapeHtml(content)}">`;
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
-${meta('name', 'description', description)}
-${meta('property', 'og:type', 'article')}
-${meta('property', 'og:site_name', BRAND_NAME)}
-${meta('property', 'og:title', title)}
-${meta('property', 'og:description', description)}
-${meta('property', 'og:image', picture)}
-${meta('property', 'og:url', shareUrl)}
-${meta('name', 'twitter:card', 'summary_large_image')}
-<link rel="canonical" href="${escapeHtml(shareUrl)}">
+${shareCardHead({ title, description, type: 'article', picture, shareUrl })}
 <script type="application/ld+json" id="recipe-ld">${jsonForScript(ld)}</script>
 <style>${PAGE_STYLE}</style>
 </head>
