@@ -1,5 +1,5 @@
 import { BRAND_NAME } from '../../../web/src/domain/recipeDetail.ts';
-import { escapeHtml, FORWARD_SCRIPT, PAGE_STYLE, shareCardHead } from './recipeSharePage.ts';
+import { escapeHtml, FORWARD_SCRIPT, missingSharePage, PAGE_STYLE, shareCardHead } from './recipeSharePage.ts';
 
 /**
  * The small HTML page behind a kitchen's share link (`/k/{kc}/`, optionally `?no=` an issue): the card a
@@ -71,22 +71,5 @@ ${input.issue ? `<p>${escapeHtml(title)}</p>\n` : ''}<p>${escapeHtml(description
 
 /** The page for an unknown or malformed kitchen code: a plain Chinese 404 with the way home, never a redirect. */
 export function missingKitchenPage(): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<meta name="robots" content="noindex">
-<title>没有找到这个厨房 - ${BRAND_NAME}</title>
-<style>${PAGE_STYLE}</style>
-</head>
-<body>
-<main>
-<h1>没有找到这个厨房</h1>
-<p>这个分享链接指向的厨房不存在，可能已经注销或链接有误。</p>
-<a href="/">去灶火坊看看</a>
-</main>
-</body>
-</html>
-`;
+  return missingSharePage('没有找到这个厨房', '这个分享链接指向的厨房不存在，可能已经注销或链接有误。');
 }

@@ -110,19 +110,24 @@ ${shareCardHead({ title, description, type: 'article', picture, shareUrl })}
 
 /** The page for an unknown or malformed recipe id: a plain Chinese 404 with the way home, never a redirect. */
 export function missingRecipePage(): string {
+  return missingSharePage('没有找到这道菜', '这个分享链接指向的菜谱不存在，可能已经下架或链接有误。');
+}
+
+/** The plain Chinese 404 behind a share link whose target is gone: a heading, a line why, and the way home. */
+export function missingSharePage(heading: string, why: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <meta name="robots" content="noindex">
-<title>没有找到这道菜 - ${BRAND_NAME}</title>
+<title>${escapeHtml(heading)} - ${BRAND_NAME}</title>
 <style>${PAGE_STYLE}</style>
 </head>
 <body>
 <main>
-<h1>没有找到这道菜</h1>
-<p>这个分享链接指向的菜谱不存在，可能已经下架或链接有误。</p>
+<h1>${escapeHtml(heading)}</h1>
+<p>${escapeHtml(why)}</p>
 <a href="/">去灶火坊看看</a>
 </main>
 </body>
