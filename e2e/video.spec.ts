@@ -130,6 +130,8 @@ test('sharing in a browser without a share function copies the public link and a
 test('an episode tile of the home screen opens the screen, and back returns there', async ({ page, videoScreen: video }) => {
   await page.goto('/');
   const tile = page.locator('.episode-tile').first();
+  // The titles come with the catalogue, after the first paint.
+  await expect(tile.locator('.episode-tile-title')).toHaveText(/\S/);
   const title = (await tile.locator('.episode-tile-title').textContent())!;
   await tile.click();
   await expect(video.heading()).toHaveText(title);

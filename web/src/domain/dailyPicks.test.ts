@@ -126,10 +126,10 @@ describe('seeds', () => {
 
 describe('daily videos', () => {
   it('are the first four of the catalogue shuffled with the day seed', () => {
-    const episodes = Array.from({ length: 12 }, (_, i) => ({ id: `ttys-${String(i + 1).padStart(3, '0')}` }));
-    const picked = pickDailyVideos(episodes, '2026-03-07');
-    expect(picked).toEqual(shuffleBySeed(episodes, '2026-03-07').slice(0, 4));
-    expect(picked).not.toEqual(pickDailyVideos(episodes, '2026-03-08'));
+    const ids = Array.from({ length: 12 }, (_, i) => `ttys-${String(i + 1).padStart(3, '0')}`);
+    const picked = pickDailyVideos(ids, '2026-03-07');
+    expect(picked).toEqual(shuffleBySeed(ids.map((id) => ({ id })), '2026-03-07').slice(0, 4).map((e) => e.id));
+    expect(picked).not.toEqual(pickDailyVideos(ids, '2026-03-08'));
   });
 });
 

@@ -52,8 +52,13 @@ export function pickRecommend<T extends { id: string | number; meal?: unknown }>
   return [...shuffleBySeed(breakfasts, seed).slice(0, RECOMMEND_BREAKFASTS), ...shuffleBySeed(mains, seed).slice(0, RECOMMEND_MAINS)];
 }
 
-export function pickDailyVideos<T extends { id: string }>(episodes: readonly T[], daySeed: string): T[] {
-  return shuffleBySeed(episodes, daySeed).slice(0, DAILY_VIDEO_COUNT);
+/** The day's episode ids: the first four of the catalogue's ids shuffled with the day seed. */
+export function pickDailyVideos(episodeIds: readonly string[], daySeed: string): string[] {
+  const picked = shuffleBySeed(
+    episodeIds.map((id) => ({ id })),
+    daySeed,
+  ).slice(0, DAILY_VIDEO_COUNT);
+  return picked.map((episode) => episode.id);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

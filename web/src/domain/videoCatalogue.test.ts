@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EPISODES, VIDEO_CATEGORIES, categoriesOf, episodeById, fmtDuration, videoCoverUrlOn } from './videoCatalogue.ts';
+import { EPISODES, VIDEO_CATEGORIES, categoriesOf, episodeById, fmtDuration } from './videoCatalogue.ts';
 
 describe('fmtDuration', () => {
   it.each<[number | null | undefined, string]>([
@@ -51,11 +51,5 @@ describe('the episode list', () => {
       '水产',
       '肉禽',
     ]);
-  });
-});
-
-describe('videoCoverUrlOn', () => {
-  it('is the public cover on the given video CDN', () => {
-    expect(videoCoverUrlOn('https://v.example', 'ttys-042')).toBe('https://v.example/releases/videos/ttys-042.jpg');
   });
 });

@@ -2,7 +2,8 @@ import episodeData from './episodes.json';
 
 /**
  * The cooking-show episodes built into the app, in broadcast order, and what is derived from them: the
- * category filter of the video screen, the durations shown on tiles and the public cover addresses.
+ * category filter of the video screen and the durations shown on tiles. The ids alone, and the cover addresses,
+ * are in episodeIds.ts, which does not carry the list.
  */
 
 export interface EpisodeData {
@@ -53,9 +54,4 @@ export function fmtDuration(seconds: number | null | undefined): string {
   const m = Math.floor((t % 3600) / 60);
   const s = t % 60;
   return h > 0 ? `${h}:${pad2(m)}:${pad2(s)}` : `${pad2(m)}:${pad2(s)}`;
-}
-
-/** Covers are public: no signing, straight from the video CDN whose origin is given. */
-export function videoCoverUrlOn(cdn: string, id: string): string {
-  return `${cdn}/releases/videos/${id}.jpg`;
 }

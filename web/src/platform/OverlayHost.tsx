@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useLazyComponent } from '../components/useLazyComponent.ts';
-import { afterFirstScreen } from './afterFirstScreen.ts';
 import { onOverlayChange, overlayState } from './overlays.ts';
+import { useAfterFirstScreen } from './useAfterFirstScreen.ts';
 
 const loadDialogs = () => import('./OverlayDialogs.tsx').then((m) => m.OverlayDialogs);
 
@@ -15,8 +15,7 @@ function useOverlays() {
 export function OverlayHost() {
   const { toast, modal, loading, preview } = useOverlays();
   // The dialogs' code is fetched ahead once the first screen is up, so opening one later does not wait for it.
-  const [warm, setWarm] = useState(false);
-  useEffect(() => afterFirstScreen(() => setWarm(true)), []);
+  const warm = useAfterFirstScreen();
   const Dialogs = useLazyComponent(loadDialogs, warm || modal !== null || preview !== null);
   return (
     <>

@@ -1,4 +1,4 @@
-import { videoCoverUrlOn } from '../domain/videoCatalogue.ts';
+import { videoCoverUrlOn } from '../domain/episodeIds.ts';
 import { CACHE_LIFETIMES_MS } from './cacheLifetimes.ts';
 import { DEPLOYMENT } from './deployment.ts';
 import { post } from './request.ts';

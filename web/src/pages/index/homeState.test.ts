@@ -117,7 +117,7 @@ describe('initial load', () => {
 
   it('runs again at the first redraw after local midnight, with the new day in every seed', async () => {
     await openLibrary();
-    const videosBefore = state().videos;
+    const episodesBefore = state().episodeIds;
     clock = new Date(2026, 2, 7, 23, 59, 59);
     store.syncDay();
     expect(httpRequest).toHaveBeenCalledTimes(2 + 1);
@@ -127,8 +127,8 @@ describe('initial load', () => {
     expect(recipeQueries().slice(2).map((q) => q.seed)).toEqual(['2026-03-08', '2026-03-08']);
     expect(state().daySeed).toBe('2026-03-08');
     expect(state().recommendation).toEqual(pickRecommend(POOL, '2026-03-08'));
-    expect(state().videos).toHaveLength(4);
-    expect(state().videos).not.toEqual(videosBefore);
+    expect(state().episodeIds).toHaveLength(4);
+    expect(state().episodeIds).not.toEqual(episodesBefore);
   });
 });
 

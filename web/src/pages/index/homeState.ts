@@ -13,7 +13,7 @@ import {
   type MealFilter,
   type TagSelections,
 } from '../../domain/dailyPicks.ts';
-import { EPISODES, type Episode } from '../../domain/videoCatalogue.ts';
+import { EPISODE_IDS } from '../../domain/episodeIds.ts';
 import { listenerSet } from '../../platform/events.ts';
 import { onCacheInvalidate } from '../../services/cache.ts';
 import { fetchRecipes, type Facet, type RecipeBrief } from '../../services/catalogue.ts';
@@ -41,7 +41,8 @@ export interface HomeState {
   recommendation: RecipeBrief[];
   /** Never reset while the screen lives, so the reshuffle after a reload moves on to a new seed. */
   reshuffleCount: number;
-  videos: readonly Episode[];
+  /** The day's four episodes by id; the tiles fetch their titles and running times after the first paint. */
+  episodeIds: readonly string[];
   /** As typed. */
   keyword: string;
   /** Trimmed, 300 ms after the last keystroke: what the library is searched with. */
@@ -103,7 +104,7 @@ export function createHomeStore(options: HomeOptions = {}): HomeStore {
     pool: [],
     recommendation: [],
     reshuffleCount: 0,
-    videos: pickDailyVideos(EPISODES, daySeed),
+    episodeIds: pickDailyVideos(EPISODE_IDS, daySeed),
     keyword: '',
     debouncedKeyword: '',
     meal: 'all',
@@ -230,7 +231,7 @@ export function createHomeStore(options: HomeOptions = {}): HomeStore {
       if (!started) return;
       const seed = todaySeed(now());
       if (seed === state.daySeed) return;
-      set({ daySeed: seed, videos: pickDailyVideos(EPISODES, seed) });
+      set({ daySeed: seed, episodeIds: pickDailyVideos(EPISODE_IDS, seed) });
       initialLoad();
     },
   };

@@ -52,7 +52,7 @@ export default function RecommendPage() {
           天天饮食
         </h2>
         <div class="home-section-body">
-          <EpisodeTiles episodes={library.videos} />
+          <EpisodeTiles ids={library.episodeIds} />
         </div>
       </section>
       <div class="home-divider">
