@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium.ts';
 import { APP, E2E_ENV } from './e2e/support/settings.ts';
+import { SERVICE_NODE_FLAGS } from './server/src/nodeFlags.ts';
 
 const isRoot = process.getuid?.() === 0;
 const CLOCK_JOURNEYS = '**/*.clock.spec.ts';
@@ -46,7 +47,7 @@ export default defineConfig({
     { name: 'clock', testMatch: CLOCK_JOURNEYS, dependencies: ['journeys'] },
   ],
   webServer: {
-    command: 'node server/src/main.ts',
+    command: ['node', ...SERVICE_NODE_FLAGS, 'server/src/main.ts'].join(' '),
     url: `${APP}/healthz`,
     env: { ...E2E_ENV },
     reuseExistingServer: false,

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { SERVICE_NODE_FLAGS } from '../server/src/nodeFlags.ts';
 import { REPO_ROOT } from '../server/src/settings.ts';
 
 /**
@@ -9,7 +10,7 @@ import { REPO_ROOT } from '../server/src/settings.ts';
  */
 export async function startServiceProcess(env: Record<string, string>, app: string): Promise<ChildProcess> {
   rmSync(env.ZAO_DATA_DIR, { recursive: true, force: true });
-  const child = spawn('node', [join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+  const child = spawn('node', [...SERVICE_NODE_FLAGS, join(REPO_ROOT, 'server', 'src', 'main.ts')], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { findPostgresBin, startPostgres } from '../server/src/testing/postgresServer.ts';
 import { PIN_LOGINS_PER_MINUTE } from '../server/src/routes/authPin.ts';
+import { SERVICE_NODE_FLAGS } from '../server/src/nodeFlags.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 192);
 const SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
@@ -31,6 +32,7 @@ interface Ready {
 interface Memory {
   rss: number;
   heapUsed: number;
+  heapTotal: number;
   external: number;
   stalls: { p99Ms: number; maxMs: number };
 }
@@ -140,7 +142,7 @@ async function pacedLogins(ready: Ready, origin: string, until: Promise<unknown>
 async function soakOn(env: NodeJS.ProcessEnv): Promise<boolean> {
   const server = fork(join(import.meta.dirname, 'soakServer.ts'), {
     stdio: 'inherit',
-    execArgv: [...process.execArgv, '--expose-gc'],
+    execArgv: [...process.execArgv, ...SERVICE_NODE_FLAGS, '--expose-gc'],
     env: { ...process.env, ...env },
   });
   const ready = await new Promise<Ready>((resolve, reject) => {
@@ -178,7 +180,7 @@ async function soakOn(env: NodeJS.ProcessEnv): Promise<boolean> {
   console.log(`  event loop during the minute: delay p99 ${after.stalls.p99Ms} ms, longest ${after.stalls.maxMs} ms`);
   console.log(`  errors ${errors} (goal 0): ${errors === 0 ? 'PASS' : 'FAIL'}`);
   console.log(
-    `  memory once warm ${mb(before.heapUsed)} MB heap / ${mb(before.rss)} MB resident, after ${mb(after.heapUsed)} MB / ${mb(after.rss)} MB` +
+    `  memory once warm ${mb(before.heapUsed)} MB heap (of ${mb(before.heapTotal)} MB held) / ${mb(before.rss)} MB resident, after ${mb(after.heapUsed)} MB (of ${mb(after.heapTotal)}) / ${mb(after.rss)} MB` +
       ` (${pct(growth('heapUsed'))} / ${pct(growth('rss'))}; goal at most +${GROWTH_GOAL * 100} %): ${memoryMet ? 'PASS' : 'FAIL'}`,
   );
   return errors === 0 && memoryMet;

@@ -50,8 +50,8 @@ const memory = () => {
   const stalls = { p99Ms: Math.round(loop.percentile(99) / 1e6), maxMs: Math.round(loop.max / 1e6) };
   loop.reset();
   gc?.();
-  const { rss, heapUsed, external } = process.memoryUsage();
-  return { rss, heapUsed, external, stalls };
+  const { rss, heapUsed, heapTotal, external } = process.memoryUsage();
+  return { rss, heapUsed, heapTotal, external, stalls };
 };
 
 const addresses = await service.listen();

@@ -10,6 +10,10 @@ import sharp, { type Metadata } from 'sharp';
  * gigapixels), and so is the decoding time.
  */
 
+// Every upload is decoded once, so libvips' operation cache (up to 50 MB of decoded pictures by default) would only
+// hold pictures nobody asks for again, and the process's memory would climb to its cap under a stream of photos.
+sharp.cache(false);
+
 export const PICTURE_LIMITS = {
   /** Shorter side below this is no photo (a 1×1 tracking pixel, a sliver). */
   minSide: 32,
