@@ -1,4 +1,4 @@
-import { videoCoverUrl } from '../services/videoSign.ts';
+import { videoCoverUrl } from '../services/videoCovers.ts';
 import { navigateTo } from '../platform/router.ts';
 import { useAfterFirstScreen } from '../platform/useAfterFirstScreen.ts';
 import { useLazyModule } from './useLazyComponent.ts';

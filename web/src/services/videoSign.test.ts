@@ -157,11 +157,3 @@ describe('videoUrl', () => {
     expect(videoUrl(A)).toBe('');
   });
 });
-
-describe('videoCoverUrl', () => {
-  it('is the public cover on the deployment’s video CDN', async () => {
-    const { videoCoverUrl } = await freshSign();
-    const { DEPLOYMENT } = await import('./deployment.ts');
-    expect(videoCoverUrl('ttys-042')).toBe(`${DEPLOYMENT.videoCdn}/releases/videos/ttys-042.jpg`);
-  });
-});

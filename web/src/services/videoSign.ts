@@ -1,6 +1,4 @@
-import { videoCoverUrlOn } from '../domain/episodeIds.ts';
 import { CACHE_LIFETIMES_MS } from './cacheLifetimes.ts';
-import { DEPLOYMENT } from './deployment.ts';
 import { post } from './request.ts';
 
 /**
@@ -59,9 +57,4 @@ export function firstVideoSignExpiry(keys: readonly string[]): number | undefine
 export function videoUrl(key: string): string {
   const entry = signed.get(key);
   return entry && entry.exp > Date.now() ? entry.url : '';
-}
-
-/** An episode's cover on the deployment's video CDN; covers are public and need no signing. */
-export function videoCoverUrl(id: string): string {
-  return videoCoverUrlOn(DEPLOYMENT.videoCdn, id);
 }

@@ -1,6 +1,7 @@
 import { getTexts } from '../app/texts.ts';
 import { IS_WEB_BUILD } from './constants.ts';
 import { DEPLOYMENT } from './deployment.ts';
+import { isWechatBrowser } from './mpAutoLogin.ts';
 
 /**
  * WeChat's own share menu inside the WeChat browser: the JS-SDK is loaded and configured once per app run, and
@@ -24,9 +25,8 @@ export interface WxShareData {
 
 export const DEFAULT_SHARE_LOGO_PATH = '/logo-128.png';
 
-export function isWechatBrowser(userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean {
-  return /micromessenger/i.test(userAgent);
-}
+/** One test of the WeChat browser for the whole app (mpAutoLogin.ts, which the shell runs at start). */
+export { isWechatBrowser };
 
 /** The page address as WeChat signs it: everything before "#". */
 export const pageAddress = (): string => location.href.split('#')[0];
