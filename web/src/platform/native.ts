@@ -9,24 +9,9 @@ import {
   type WechatSharePlugin,
 } from './nativeContracts.ts';
 import type * as NativeBridge from './nativeBridge.ts';
+import { isNativePlatform } from './nativePlatform.ts';
 
-interface InjectedBridge {
-  isNativePlatform?: () => boolean;
-}
-
-/**
- * Whether the page runs inside the native shell. The shell injects its bridge object before the page loads,
- * so this needs none of the bridge library; that library is fetched only when the answer is yes.
- */
-export function isNativePlatform(): boolean {
-  try {
-    const bridge = (globalThis as { Capacitor?: InjectedBridge }).Capacitor;
-    return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
-  } catch {
-    // A broken bridge object is treated as no bridge: the web fallbacks keep every screen usable.
-    return false;
-  }
-}
+export { isNativePlatform };
 
 type Bridge = typeof NativeBridge;
 let bridge: Promise<Bridge> | null = null;

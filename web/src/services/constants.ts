@@ -1,4 +1,4 @@
-import { isNativePlatform } from '../platform/native.ts';
+import { isNativePlatform } from '../platform/nativePlatform.ts';
 import { DEPLOYMENT } from './deployment.ts';
 
 export const IS_WEB_BUILD = true;
