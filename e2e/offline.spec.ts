@@ -91,6 +91,8 @@ test('after one visit, the today tab, its recipes, the ingredient sheet and the 
   await page.goto('/');
   await expect(home.recommendedRows()).toHaveCount(6);
   expect(await home.recommendedNames()).toEqual(day);
+  // The episode titles come from the catalogue's chunk, fetched after the first paint: the worker keeps it too.
+  await expect(page.locator('.episode-tile-title')).toHaveText([/\S/, /\S/, /\S/, /\S/]);
 
   expect(problems.list.filter((problem) => problem.startsWith('pageerror')), 'no uncaught error offline').toEqual([]);
   await context.setOffline(false);
