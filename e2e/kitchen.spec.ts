@@ -136,3 +136,44 @@ test('a visitor without a login is asked to log in before following or liking, a
   await expect(visitor.toast()).toHaveText('登录后才能点赞哦');
   expect(writes).toEqual([]);
 });
+
+test('the owner takes a practised and a favourite dish off the kitchen lists, and the practice count stays', async ({ browser, request }) => {
+  const a = await newMember({ nickname: '收拾' });
+  const headers = auth(a.token);
+  const ids = ['r001', 'r002'];
+  for (const recipeId of ids) {
+    expect((await request.post('/api/v1/me/practice', { headers, data: { recipeId } })).ok()).toBe(true);
+    expect((await (await request.post(`/api/v1/me/favorites/${recipeId}`, { headers })).json()).favorited).toBe(true);
+  }
+  const names: string[] = [];
+  for (const id of ids) names.push(((await (await request.get(`/api/recipes/detail?product=zao&id=${id}`)).json()) as { recipe: { name: string } }).recipe.name);
+  const practiceCount = async () => ((await (await request.get('/api/v1/me/stats', { headers })).json()) as { practiceCount: number }).practiceCount;
+  const before = await practiceCount();
+
+  const { context, kitchen } = await memberPage(browser, a.token);
+  await kitchen.open('/kitchen');
+  for (const [section, manage, title, toast] of [
+    ['练过的菜', '管理练过的菜', '从「练过的菜」移除？', '已移除'],
+    ['收藏的菜', '管理收藏的菜', '取消收藏这道菜？', '已取消收藏'],
+  ] as const) {
+    const list = kitchen.section(section);
+    await expect(list.locator('.recipe-row')).toHaveCount(2);
+    await list.getByRole('button', { name: manage }).click();
+    const row = list.locator('.recipe-row', { hasText: names[0] });
+    await row.getByRole('button', { name: '删除' }).click();
+    await kitchen.confirm(title);
+    await expect(kitchen.toast()).toHaveText(toast);
+    await expect(list.locator('.recipe-row')).toHaveCount(1);
+    await expect(list.locator('.recipe-row')).toContainText(names[1]);
+  }
+
+  // What the screen shows is what the service keeps: after a reload the lists still hold only the second dish.
+  await kitchen.page.reload();
+  for (const section of ['练过的菜', '收藏的菜']) {
+    await expect(kitchen.section(section).locator('.recipe-row')).toHaveCount(1);
+    await expect(kitchen.section(section).locator('.recipe-row')).toContainText(names[1]);
+  }
+  expect((await (await request.get(`/api/v1/me/favorites/${ids[0]}`, { headers })).json()).favorited).toBe(false);
+  expect(await practiceCount()).toBe(before);
+  await context.close();
+});
