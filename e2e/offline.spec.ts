@@ -131,6 +131,28 @@ test('a member’s menu and day open without a network too, and nothing of the m
   expect(everyKeptAddress.filter((url) => new URL(url).pathname.startsWith('/api/v1'))).toEqual([]);
 });
 
+/** How many replies a cache of the worker holds (0 when the cache is gone). */
+async function keptCount(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (cacheName) => ((await caches.has(cacheName)) ? (await (await caches.open(cacheName)).keys()).length : 0), name);
+}
+
+test('a member’s own lists leave the offline cache when the member logs out, and the shared ones stay', async ({ page }) => {
+  const { token } = await newMember({ nickname: '换人用' });
+  const home = new HomePage(page);
+  await home.open(token);
+  await waitForWorker(page);
+  // The member's pool is asked for with the member's identity, so the worker keeps it apart from everyone's.
+  await page.reload();
+  await expect(home.recommendedRows()).toHaveCount(6);
+  await expect.poll(() => keptCount(page, 'zao-replies-personal')).toBeGreaterThan(0);
+
+  await page.locator('.tab-bar').getByRole('link', { name: '我的' }).click();
+  await page.getByRole('button', { name: '登出' }).click();
+  await expect(page.locator('.fw-toast')).toHaveText('已登出');
+  await expect.poll(() => keptCount(page, 'zao-replies-personal')).toBe(0);
+  expect(await keptCount(page, 'zao-replies')).toBeGreaterThan(0);
+});
+
 test('Chromium counts the app installable: its manifest parsed with the icons, and the worker in charge', async ({ browserName }, testInfo) => {
   expect(browserName).toBe('chromium');
   // A journey's own context is incognito, where nothing installs: a browser profile on disk stands in for a phone's.
