@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
 import type * as HttpModule from '../platform/http.ts';
 import { setOverlay } from '../platform/overlays.ts';
-import { answerWith, TEST_ORIGIN } from '../testing/fakeNetwork.ts';
-import { failureOf, shownToast } from '../testing/liveService.ts';
+import { answerWith } from '../testing/fakeNetwork.ts';
+import { failureOf } from '../testing/liveService.ts';
+import { itSendsEachCall, sentRequest, type WireCase } from '../testing/wireCases.ts';
 import * as kitchen from './kitchen.ts';
 import { clearToken, setToken } from './token.ts';
 
@@ -26,28 +27,13 @@ beforeEach(() => {
   setOverlay({ toast: null });
 });
 
-function sentRequest() {
-  expect(httpRequest).toHaveBeenCalledTimes(1);
-  const [request] = httpRequest.mock.calls[0];
-  const url = new URL(request.url, TEST_ORIGIN);
-  return { request, method: request.method, path: `${url.pathname}${url.search}`, data: request.data };
-}
-
-interface CallCase {
-  call: () => Promise<unknown>;
-  method: HttpRequest['method'];
-  path: string;
-  data?: unknown;
-  silent: boolean;
-}
-
 const API = '/api/v1';
 const threePhotos = [
   { objectKey: 'shares/202612/a.jpg', name: '头图', intro: '' },
   { objectKey: 'shares/202612/b.jpg', name: '', intro: '脆' },
   { objectKey: 'shares/202612/c.jpg', name: '汤', intro: '' },
 ];
-const cases: Record<string, CallCase> = {
+const cases: Record<string, WireCase> = {
   'getKitchen without a theme': { call: () => kitchen.getKitchen('k_1'), method: 'GET', path: `${API}/kitchen/k_1?coverTheme=board`, silent: true },
   'getKitchen(tea)': { call: () => kitchen.getKitchen('k_1', 'tea'), method: 'GET', path: `${API}/kitchen/k_1?coverTheme=tea`, silent: true },
   'getKitchenPractice defaults': { call: () => kitchen.getKitchenPractice('k-2'), method: 'GET', path: `${API}/kitchen/k-2/practice?take=20&skip=0`, silent: true },
@@ -77,26 +63,12 @@ const cases: Record<string, CallCase> = {
 };
 
 describe('kitchen calls on the wire', () => {
-  it.each(Object.entries(cases))('%s sends its method, path and body with the token', async (_, { call, method, path, data }) => {
-    setToken('member-token');
-    answerWith(httpRequest, () => ({ status: 200, body: { ok: true } }));
-    expect(await call()).toEqual({ ok: true });
-    const sent = sentRequest();
-    expect([sent.method, sent.path, sent.data]).toEqual([method, path, data]);
-    expect(sent.request.headers?.Authorization).toBe('Bearer member-token');
-  });
-
-  it.each(Object.entries(cases))('%s fails with the service message, toasting it only when not silent', async (_, { call, silent }) => {
-    setToken('member-token');
-    answerWith(httpRequest, () => ({ status: 400, body: { message: '厨房名最多 12 个字' } }));
-    expect((await failureOf(call())).message).toBe('厨房名最多 12 个字');
-    expect(shownToast()).toBe(silent ? null : '厨房名最多 12 个字');
-  });
+  itSendsEachCall(httpRequest, cases, { status: 400, message: '厨房名最多 12 个字' });
 
   it('createShare keeps the pictures in display order, the first being the cover', async () => {
     answerWith(httpRequest, () => ({ status: 200, body: { no: 4, status: 'pending' } }));
     expect(await kitchen.createShare({ title: '', intro: '', photos: threePhotos })).toEqual({ no: 4, status: 'pending' });
-    const sent = sentRequest().data as { photos: { objectKey: string }[] };
+    const sent = sentRequest(httpRequest).data as { photos: { objectKey: string }[] };
     expect(sent.photos.map((photo) => photo.objectKey)).toEqual(['shares/202612/a.jpg', 'shares/202612/b.jpg', 'shares/202612/c.jpg']);
   });
 
@@ -108,7 +80,7 @@ describe('kitchen calls on the wire', () => {
   ])('%s keeps a malformed kitchen code inside its own path segment', async (_, call, path) => {
     answerWith(httpRequest, () => ({ status: 200, body: {} }));
     await call();
-    expect(sentRequest().path).toBe(path);
+    expect(sentRequest(httpRequest).path).toBe(path);
   });
 });
 

@@ -5,6 +5,7 @@ import type * as HttpModule from '../platform/http.ts';
 import { setOverlay } from '../platform/overlays.ts';
 import { answerWith, TEST_ORIGIN } from '../testing/fakeNetwork.ts';
 import { failureOf, shownToast } from '../testing/liveService.ts';
+import { itSendsEachCall, sentRequest, type WireCase } from '../testing/wireCases.ts';
 import { SITE_ORIGIN } from './constants.ts';
 import * as member from './member.ts';
 import { clearToken, setToken } from './token.ts';
@@ -18,24 +19,8 @@ beforeEach(() => {
   setOverlay({ toast: null });
 });
 
-/** The one request a call made: method, path with query as sent, and the body. */
-function sentRequest() {
-  expect(httpRequest).toHaveBeenCalledTimes(1);
-  const [request] = httpRequest.mock.calls[0];
-  const url = new URL(request.url, TEST_ORIGIN);
-  return { request, method: request.method, path: `${url.pathname}${url.search}`, data: request.data };
-}
-
-interface CallCase {
-  call: () => Promise<unknown>;
-  method: HttpRequest['method'];
-  path: string;
-  data?: unknown;
-  silent: boolean;
-}
-
 const API = '/api/v1';
-const cases: Record<string, CallCase> = {
+const cases: Record<string, WireCase> = {
   getMe: { call: () => member.getMe(), method: 'GET', path: `${API}/me`, silent: true },
   getMyStats: { call: () => member.getMyStats(), method: 'GET', path: `${API}/me/stats`, silent: true },
   reportPractice: { call: () => member.reportPractice('r1'), method: 'POST', path: `${API}/me/practice`, data: { recipeId: 'r1' }, silent: true },
@@ -55,21 +40,7 @@ const cases: Record<string, CallCase> = {
 };
 
 describe('member calls on the wire', () => {
-  it.each(Object.entries(cases))('%s sends its method, path and body with the token', async (_, { call, method, path, data }) => {
-    setToken('member-token');
-    answerWith(httpRequest, () => ({ status: 200, body: { ok: true } }));
-    expect(await call()).toEqual({ ok: true });
-    const sent = sentRequest();
-    expect([sent.method, sent.path, sent.data]).toEqual([method, path, data]);
-    expect(sent.request.headers?.Authorization).toBe('Bearer member-token');
-  });
-
-  it.each(Object.entries(cases))('%s fails with the service message, toasting it only when not silent', async (_, { call, silent }) => {
-    setToken('member-token');
-    answerWith(httpRequest, () => ({ status: 409, body: { message: '邀请码无效' } }));
-    expect((await failureOf(call())).message).toBe('邀请码无效');
-    expect(shownToast()).toBe(silent ? null : '邀请码无效');
-  });
+  itSendsEachCall(httpRequest, cases, { status: 409, message: '邀请码无效' });
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['removePractice', () => member.removePractice('a/b&c=d 汤'), '/me/practice'],
@@ -77,7 +48,7 @@ describe('member calls on the wire', () => {
   ])('%s percent-encodes the recipe id in its query', async (_, call, path) => {
     answerWith(httpRequest, () => ({ status: 200 }));
     await call();
-    const { request } = sentRequest();
+    const { request } = sentRequest(httpRequest);
     const url = new URL(request.url, TEST_ORIGIN);
     expect(url.pathname).toBe(`${API}${path}`);
     expect(url.search).toBe(`?recipeId=${encodeURIComponent('a/b&c=d 汤')}`);
@@ -87,7 +58,7 @@ describe('member calls on the wire', () => {
   it('claimReward keeps a reward key inside its own path segment', async () => {
     answerWith(httpRequest, () => ({ status: 200, body: { duplicated: false } }));
     await member.claimReward('../share?x=1');
-    expect(sentRequest().path).toBe(`${API}/me/rewards/..%2Fshare%3Fx%3D1/claim`);
+    expect(sentRequest(httpRequest).path).toBe(`${API}/me/rewards/..%2Fshare%3Fx%3D1/claim`);
   });
 
   it('all cache keys begin with "me", so one invalidation of that prefix reaches them', () => {
@@ -101,7 +72,7 @@ describe('docsArticles', () => {
     setToken('member-token');
     answerWith(httpRequest, () => ({ status: 500, body: { message: '站点维护中' } }));
     expect(await member.docsArticles()).toEqual({ message: '站点维护中' });
-    const { request } = sentRequest();
+    const { request } = sentRequest(httpRequest);
     expect(request.url).toBe(`${SITE_ORIGIN}/api/docs/articles?product=zao`);
     expect(request.headers ?? {}).toEqual({});
     expect(request.timeout).toBe(10_000);
