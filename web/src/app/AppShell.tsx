@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { useMpAutoLogin } from '../services/mpAutoLogin.ts';
 import { redirectTo } from '../platform/router.ts';
 import { usePageStack } from '../platform/PageStack.tsx';
-import { getSystemInfo } from '../platform/system.ts';
+import { getStatusBarHeight } from '../platform/system.ts';
 import { OverlayHost } from '../platform/OverlayHost.tsx';
 import { activeTab, currentPath, isKnownPath } from './paths.ts';
 import { syncPageSeo } from './pageSeo.ts';
@@ -16,7 +16,8 @@ import { defaultShareData, initWxShare, setWxShare } from '../services/wxShare.t
 
 function readStatusBarHeight(): number {
   try {
-    const height = getSystemInfo().statusBarHeight;
+    // Only the height: the whole system record would force a layout before the first render.
+    const height = getStatusBarHeight();
     return Number.isFinite(height) && height > 0 ? height : 0;
   } catch {
     // Without system information there is no status bar to leave room for.

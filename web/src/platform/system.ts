@@ -33,12 +33,20 @@ function readInsets(): SystemInfo['safeAreaInsets'] {
   return insets;
 }
 
+/**
+ * Height of the status bar drawn over the page: 0 in a browser, where the browser draws it outside. Read on its
+ * own at start, since the full record measures the insets through a probe, which forces a layout.
+ */
+export function getStatusBarHeight(): number {
+  return 0;
+}
+
 export function getSystemInfo(): SystemInfo {
   const windowWidth = window.innerWidth;
   const windowHeight = window.innerHeight;
   const insets = readInsets();
   return {
-    statusBarHeight: 0,
+    statusBarHeight: getStatusBarHeight(),
     screenWidth: window.screen?.width ?? windowWidth,
     screenHeight: window.screen?.height ?? windowHeight,
     windowWidth,
