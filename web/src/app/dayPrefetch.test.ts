@@ -73,6 +73,21 @@ describe('the opening requests at start', () => {
     expect(preloads()).toEqual(expected);
   });
 
+  it('settle only once both replies are in, so start-up can draw the screen with them', async () => {
+    const library = deferred<{ status: number; body: unknown }>();
+    answerWith(httpRequest, (_request, url) => (url.searchParams.get('limit') === '60' ? list(POOL) : library.promise));
+    let settled = false;
+    const asked = askForTheDayEarly({ pathname: '/', hash: '' }, DAY).then(() => {
+      settled = true;
+    });
+    // The pool is in and its pictures are asked for; the library's first page is still out.
+    await vi.waitFor(() => expect(preloads()).toHaveLength(6));
+    expect(settled).toBe(false);
+    library.resolve(list(POOL.slice(0, 3)));
+    await asked;
+    expect(settled).toBe(true);
+  });
+
   it('leave the screen to ask again when the early request failed', async () => {
     let calls = 0;
     answerWith(httpRequest, () => (++calls <= 2 ? new Error('offline') : list(POOL)));

@@ -8,21 +8,26 @@ import { preloadPicture } from './picturePreload.ts';
  * The home screen's opening requests, sent from the entry script when the app starts on the home route: the
  * library's first page and the day's pool go out while the home chunk is still loading, and once the pool is in,
  * the six recommended dishes' pictures are asked for at high priority, before the rows that show them exist.
- * The home screen's own calls then take these replies (services/earlyReplies.ts). Nothing is sent with a stored
- * login: a member's calls carry identity headers and are sent as usual.
+ * The home screen's own calls then take these replies (services/earlyReplies.ts), and start-up may hold the first
+ * render for them (app/start.tsx). Nothing is sent with a stored login: a member's calls carry identity headers and
+ * are sent as usual.
  */
 export function askForTheDayEarly(location: Pick<Location, 'pathname' | 'hash'>, now: Date = new Date()): Promise<void> {
   if (!startsOnHome(location) || getToken()) return Promise.resolve();
   const daySeed = todaySeed(now);
   const { library, pool } = openingQueries(daySeed);
-  void askEarly(recipeListUrl(library), CATALOGUE_TIMEOUT_MS);
-  // Settles once the pictures are asked for (or the pool failed); start-up does not wait for it.
-  return askEarly<RecipeListReply>(recipeListUrl(pool), CATALOGUE_TIMEOUT_MS).then(
+  const libraryPage = askEarly(recipeListUrl(library), CATALOGUE_TIMEOUT_MS).then(
+    () => undefined,
+    () => undefined,
+  );
+  const dishes = askEarly<RecipeListReply>(recipeListUrl(pool), CATALOGUE_TIMEOUT_MS).then(
     (reply) => {
       if (reply.statusCode === 200 && Array.isArray(reply.data?.list)) preloadPictures(pickRecommend(reply.data.list, daySeed));
     },
     () => undefined,
   );
+  // Settles once both replies are in (or failed) and the pictures are asked for; it never rejects.
+  return Promise.all([libraryPage, dishes]).then(() => undefined);
 }
 
 /** The home route by its public path, its page path or the built file, and not a fragment route to another page. */

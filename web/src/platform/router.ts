@@ -61,6 +61,15 @@ export function preloadPage(url: string): void {
   if (match?.route) void preloadRoute(match.route).catch(() => undefined);
 }
 
+/** Settles once the chunk of the page an entry shows is in, or has failed (at once for an unknown path). Never rejects. */
+export function pageChunkSettled(entry: Pick<StackEntry, 'route'> | undefined): Promise<void> {
+  if (!entry?.route) return Promise.resolve();
+  return preloadRoute(entry.route).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export function loadedPage(route: RouteDef): ComponentType<PageProps> | undefined {
   return loadedPages.get(route);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
   facetOptions,
   libraryQuery,
@@ -263,7 +263,8 @@ export function createHomeStore(options: HomeOptions = {}): HomeStore {
 }
 
 /**
- * The home store of one screen: created on first render, started on mount, disposed on unmount. The day seed is
+ * The home store of one screen: created on first render, started on mount (before the first paint), disposed on
+ * unmount. The day seed is
  * checked at every redraw, so the first redraw after local midnight loads the new day.
  */
 export function useHomeState(options?: HomeOptions): HomeView & HomeActions {
@@ -272,7 +273,9 @@ export function useHomeState(options?: HomeOptions): HomeView & HomeActions {
   const store = storeRef.current;
   const [, redraw] = useState(0);
 
-  useEffect(() => {
+  // Started before the first frame is painted: replies that are already in (start-up may wait for the opening
+  // ones) then fill the rows in that frame instead of a second render and layout after it.
+  useLayoutEffect(() => {
     const stop = store.subscribe(() => redraw((n) => n + 1));
     store.start();
     return () => {
