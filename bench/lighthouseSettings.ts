@@ -9,6 +9,12 @@ import { REPO_ROOT } from '../server/src/settings.ts';
 const base = Number(process.env.ZAO_BENCH_PORT ?? 18180);
 if (!Number.isInteger(base) || base < 1024 || base > 65532) throw new Error(`ZAO_BENCH_PORT must be a port from 1024 to 65532, not ${process.env.ZAO_BENCH_PORT}`);
 
+/**
+ * The service's time zone, where its members' days begin; the benchmarks' browsers run in it too, so the page and
+ * the service agree on the day (the home page's header names the day's first cover, routes/webApp.ts).
+ */
+export const BENCH_TIME_ZONE = process.env.ZAO_TIME_ZONE || 'Asia/Shanghai';
+
 export const LIGHTHOUSE_ENV = {
   ZAO_APP_PORT: String(base),
   ZAO_SITE_PORT: String(base + 1),
@@ -17,5 +23,6 @@ export const LIGHTHOUSE_ENV = {
   ZAO_DATA_DIR: join(REPO_ROOT, 'bench', 'out', 'lighthouse-data'),
   ZAO_WEB_DIST: join(REPO_ROOT, 'bench', 'out', 'web'),
   ZAO_LOG_REQUESTS: '0',
+  ZAO_TIME_ZONE: BENCH_TIME_ZONE,
   ZAO_PICTURE_CACHE_DIR: join(REPO_ROOT, 'bench', 'out', 'picture-cache'),
 } as const;

@@ -5,6 +5,8 @@ import type { Context } from '../context.ts';
 import { loadSettings } from '../settings.ts';
 import { appContentSecurityPolicy } from './webApp.ts';
 import { webBuildEnv } from '../../../scripts/lib/webEnv.ts';
+import { pickDailyVideos } from '../../../web/src/domain/dailyPicks.ts';
+import { EPISODE_IDS } from '../domain/episodes.ts';
 
 describe('the app origin serving the web build', () => {
   let service: Service;
@@ -41,6 +43,42 @@ describe('the app origin serving the web build', () => {
       expect(res.body).toContain('没有找到这个厨房');
     },
   );
+});
+
+describe('the home page’s hint for its largest picture', () => {
+  // 20:30 UTC on 8 March is already 9 March in Shanghai.
+  const MOMENT = Date.UTC(2026, 2, 8, 20, 30);
+  const coverOf = (day: string, cdn: string) => `<${cdn}/releases/videos/${pickDailyVideos(EPISODE_IDS, day)[0]}.jpg>; rel=preload; as=image; fetchpriority=high`;
+
+  it.each([
+    ['Asia/Shanghai', '2026-03-09'],
+    ['UTC', '2026-03-08'],
+  ])('names the first episode cover of the day in the service’s time zone (%s: %s)', async (timeZone, day) => {
+    const service = await testService({ timeZone }, { now: () => MOMENT });
+    try {
+      const cdn = service.ctx.settings.origins.cdn;
+      for (const url of ['/', '/pages/index/index', '/pages/index/index/']) {
+        const res = await service.origins.app.inject({ url });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers.link).toBe(coverOf(day, cdn));
+      }
+      // The two days pick different covers, so the header above is the zone's own.
+      expect(coverOf('2026-03-09', cdn)).not.toBe(coverOf('2026-03-08', cdn));
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each(['/today', '/recipe-detail?id=5', '/pages/index/other', '/index.html'])('is not sent with %s, which does not start on the home screen', async (url) => {
+    const service = await testService({}, { now: () => MOMENT });
+    try {
+      const res = await service.origins.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.link).toBeUndefined();
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe('compressed copies of the build', () => {

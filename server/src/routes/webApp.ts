@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from '../context.ts';
+import { localDay } from '../domain/days.ts';
+import { homePreloadLink, isHomePath } from '../domain/homeHints.ts';
 
 /** The page's Content-Security-Policy: only our own origins, no plugins, no framing by others. */
 export function appContentSecurityPolicy(ctx: Context): string {
@@ -70,20 +72,23 @@ export async function registerWebApp(app: FastifyInstance, ctx: Context): Promis
     });
   }
 
-  const sendIndex = (reply: FastifyReply) => {
+  const sendIndex = (reply: FastifyReply, path: string) => {
     if (!hasBuild) {
       return reply.status(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build');
     }
+    // The home screen's largest picture depends on the day, which the file cannot know: a header names it.
+    const link = isHomePath(path) ? homePreloadLink(localDay(ctx.now(), ctx.settings.timeZone), ctx.settings.origins.cdn) : undefined;
+    if (link) reply.header('Link', link);
     return reply.type('text/html; charset=utf-8').sendFile('index.html', root);
   };
 
-  app.get('/', async (_request, reply) => sendIndex(reply));
+  app.get('/', async (_request, reply) => sendIndex(reply, '/'));
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const isApi = path === '/api' || path.startsWith('/api/');
     const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(path);
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !looksLikeFile) return sendIndex(reply);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !looksLikeFile) return sendIndex(reply, path);
     return reply.status(404).type('application/json; charset=utf-8').send({ message: isApi ? '接口不存在' : '文件不存在' });
   });
 }
