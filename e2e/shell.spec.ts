@@ -90,6 +90,26 @@ test.describe('the shell around every page', () => {
   });
 });
 
+test.describe('the layout units', () => {
+  // 1rem is 20 of the 375 design units across the app column: the window's width, from 280 px up to 430 px.
+  test('follow the window’s width within the column’s limits, also when the window is resized', async ({ page }) => {
+    const rootSize = () => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+    await page.setViewportSize({ width: 375, height: 812 });
+    await page.goto('/');
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    for (const [width, expected] of [
+      [375, 20],
+      [412, (412 * 20) / 375],
+      [320, (320 * 20) / 375],
+      [240, (280 * 20) / 375],
+      [1280, (430 * 20) / 375],
+    ] as const) {
+      await page.setViewportSize({ width, height: 812 });
+      await expect.poll(rootSize, { message: `${width} px wide` }).toBeCloseTo(expected, 2);
+    }
+  });
+});
+
 test.describe('the webview page', () => {
   test('leaves the app for an encoded address on the maker’s site', async ({ page }) => {
     const target = `${SITE}/policy/zao/terms`;

@@ -1,5 +1,4 @@
 import type { RouteDef } from '../platform/router.ts';
-import type { LayoutUnits } from '../platform/units.ts';
 
 /**
  * The route table. Every page has a framework page path and a public path, and links may use either.
@@ -54,9 +53,3 @@ export const WINDOW_SETTINGS = {
   backgroundTextStyle: 'dark',
 } as const;
 
-export const LAYOUT_UNITS: LayoutUnits = {
-  designWidth: 375,
-  deviceRatio: { 375: 2, 640: 1.17, 750: 1, 828: 0.905 },
-  baseFontSize: 20,
-  maxColumnWidth: 430,
-};

@@ -1,8 +1,7 @@
 import { render } from 'preact';
 import { getPageStack, pageChunkSettled, startRouter } from '../platform/router.ts';
-import { applyLayoutUnits } from '../platform/units.ts';
 import { App } from './App.tsx';
-import { LAYOUT_UNITS, ROUTES, WINDOW_SETTINGS } from './routes.ts';
+import { ROUTES, WINDOW_SETTINGS } from './routes.ts';
 import { installSelectionGuard } from './selectionGuard.ts';
 import { askForTheDayEarly } from './dayPrefetch.ts';
 import { askForScreenEarly } from './screenPrefetch.ts';
@@ -28,10 +27,11 @@ export function withinLimit(ready: Promise<unknown>, limitMs: number): Promise<v
 
 /**
  * Start-up: the home screen's opening requests (when it starts there), the selection guard, the router over the
- * route table, the opening requests of the recipe or today screen (when it starts on one), the layout units, then
- * the app mounted once the start page's chunk and the home screen's opening replies are in (FIRST_RENDER_WAIT_MS at
- * most), so the first frame is the whole screen, laid out once; in a production build, once the first screen is up
- * (platform/afterFirstScreen.ts), the offline app (service worker and update offer) from its own chunk.
+ * route table, the opening requests of the recipe or today screen (when it starts on one), then the app mounted
+ * once the start page's chunk and the home screen's opening replies are in (FIRST_RENDER_WAIT_MS at most), so the
+ * first frame is the whole screen, laid out once (nothing here reads layout: the root font size is the style
+ * sheet's); in a production build, once the first screen is up (platform/afterFirstScreen.ts), the offline app
+ * (service worker and update offer) from its own chunk.
  */
 export function start(root: HTMLElement): void {
   const day = askForTheDayEarly(location);
@@ -40,9 +40,6 @@ export function start(root: HTMLElement): void {
   const first = getPageStack()[0];
   askForScreenEarly(first);
   if (!document.title) document.title = WINDOW_SETTINGS.navigationBarTitleText;
-  // Before the first render: the window width it reads forces a layout, which costs nothing on an empty page but
-  // would lay the whole first screen out twice (once now, once more for the new root size) after it.
-  applyLayoutUnits(LAYOUT_UNITS);
   void withinLimit(Promise.all([pageChunkSettled(first), day]), FIRST_RENDER_WAIT_MS).then(() => render(<App />, root));
   if (import.meta.env.PROD) afterFirstScreen(() => void import('./appUpdates.ts').then((m) => m.startOfflineApp()).catch(() => undefined));
 }
