@@ -43,6 +43,11 @@ export interface Settings {
   logins: LoginApps;
   /** The object store the app's pictures are posted to: its bucket, access-key id and public host. */
   objectStore: ObjectStoreSettings;
+  /**
+   * The CDN the web build names episode covers on (its VITE_ZAO_VIDEO_CDN, else this service's CDN origin), so the
+   * home page's preload header asks for the very picture the page shows.
+   */
+  videoCdn: string;
   /** log2 of scrypt's N for new PIN hashes (17, the OWASP figure); only tests lower it. */
   pinCostLog2: number;
   /** The machine review of member pictures and the word check of captions and comments. */
@@ -237,6 +242,8 @@ export function loadSettings(env: Env = process.env): Settings {
       // The web build's own setting counts too, so a build against another store and the page policy agree.
       origin: origin(env, 'ZAO_OSS_ORIGIN', env.VITE_ZAO_OBJECT_STORE || origins.cdn),
     },
+    // As the web build reads it (services/deployment.ts): an address that may carry a path, without a final slash.
+    videoCdn: (env.VITE_ZAO_VIDEO_CDN ?? '').trim().replace(/\/+$/, '') || origins.cdn,
     pinCostLog2: 17,
     review: {
       wordsFile: resolve(REPO_ROOT, env.ZAO_REVIEW_WORDS_FILE || 'server/seed/moderation/banned-words.txt'),

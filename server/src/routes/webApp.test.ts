@@ -79,6 +79,24 @@ describe('the home page’s hint for its largest picture', () => {
       await service.close();
     }
   });
+
+  it.each([
+    [{}, 'http://localhost:8082'],
+    [{ ZAO_CDN_ORIGIN: 'https://cdn.example.com' }, 'https://cdn.example.com'],
+    [{ ZAO_CDN_ORIGIN: 'https://cdn.example.com', VITE_ZAO_VIDEO_CDN: ' https://media.example.com/zao/ ' }, 'https://media.example.com/zao'],
+  ])('takes the covers’ CDN as the web build does (%o)', (env, videoCdn) => {
+    expect(loadSettings({ ZAO_DATA_DIR: '/tmp/unused', ...env }).videoCdn).toBe(videoCdn);
+  });
+
+  it('names the cover on the CDN the web build shows its pictures from', async () => {
+    const service = await testService({ videoCdn: 'https://media.example.com/zao' }, { now: () => MOMENT });
+    try {
+      const res = await service.origins.app.inject({ url: '/' });
+      expect(res.headers.link).toBe(coverOf('2026-03-09', 'https://media.example.com/zao'));
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe('compressed copies of the build', () => {

@@ -77,7 +77,7 @@ export async function registerWebApp(app: FastifyInstance, ctx: Context): Promis
       return reply.status(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build');
     }
     // The home screen's largest picture depends on the day, which the file cannot know: a header names it.
-    const link = isHomePath(path) ? homePreloadLink(localDay(ctx.now(), ctx.settings.timeZone), ctx.settings.origins.cdn) : undefined;
+    const link = isHomePath(path) ? homePreloadLink(localDay(ctx.now(), ctx.settings.timeZone), ctx.settings.videoCdn) : undefined;
     if (link) reply.header('Link', link);
     return reply.type('text/html; charset=utf-8').sendFile('index.html', root);
   };
