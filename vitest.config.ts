@@ -36,8 +36,8 @@ export default defineConfig({
           testTimeout: SERVICE_TEST_TIMEOUT_MS,
           hookTimeout: SERVICE_TEST_TIMEOUT_MS,
           include: ['server/src/**/*.test.ts'],
-          // Pure rules, and the SQLite file handling, do not touch the member store's engine.
-          exclude: ['server/src/domain/**', 'server/src/dataFolder.test.ts', 'server/src/store/legacySchema.test.ts'],
+          // Pure rules, the SQLite file handling and the started service's processes do not touch the member store's engine.
+          exclude: ['server/src/domain/**', 'server/src/dataFolder.test.ts', 'server/src/store/legacySchema.test.ts', 'server/src/serviceProcesses.test.ts'],
           env: { ZAO_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/src/testing/postgresGlobalSetup.ts'],
         },

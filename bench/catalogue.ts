@@ -1,14 +1,16 @@
 /**
  * Catalogue benchmark: GET /api/recipes under a bounded load on loopback, at 1,000, 10,000 and 100,000 generated
- * recipes (BENCH_SIZES). At each size: how long the index takes to build at a start over the seeded data folder
- * (and at the first start after the seed load, which writes the catalogue's snapshot) and the process's memory, then
+ * recipes (BENCH_SIZES), against the service started as `npm start` runs it (its primary and service processes;
+ * ZAO_PROCESSES as there). At each size: how long the index takes to build at a start over the seeded data folder
+ * (the slowest service process; and at the first start after the seed load, which writes the catalogue's snapshot)
+ * and the largest resident memory of each process, then
  * repeated requests (hits: seeded first pages, keyword searches, tag filters, deep cursors) and requests the
  * service has never answered (misses: new seeds, new keywords, new tag sets with new seeds, deep cursors into new
  * queries), each with p50, p99 and requests per second, and a static file of a reply's size from the same process
  * as the upper bound. Goals: p99 under 50 ms at 200 connections for every kind; the index built in under 1 s and
- * the process under 500 MB at 100,000 recipes.
+ * every process under 500 MB at 100,000 recipes.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 
@@ -22,6 +24,7 @@ interface Ready {
   app: string;
   replyBytes: number;
   recipes: number;
+  processes: number;
   buildMs: number;
   firstBuildMs: number;
   rss: number;
@@ -40,21 +43,7 @@ interface Line {
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
-/** The service's longest event-loop stall since the last ask. */
-function loopDelayOf(server: ChildProcess): Promise<{ loopMaxMs: number; loopP99Ms: number }> {
-  return new Promise((resolve) => {
-    const onMessage = (m: unknown) => {
-      if (typeof (m as { loopMaxMs?: number }).loopMaxMs !== 'number') return;
-      server.off('message', onMessage);
-      resolve(m as { loopMaxMs: number; loopP99Ms: number });
-    };
-    server.on('message', onMessage);
-    server.send({ loopDelay: true });
-  });
-}
-
-async function measure(server: ChildProcess, origin: string, name: string, requests: autocannon.Request[]): Promise<Line> {
-  await loopDelayOf(server);
+async function measure(origin: string, name: string, requests: autocannon.Request[]): Promise<Line> {
   const result = await autocannon({
     url: origin,
     connections: CONNECTIONS,
@@ -64,10 +53,7 @@ async function measure(server: ChildProcess, origin: string, name: string, reque
     requests,
   });
   const line = { name, rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
-  const stall = await loopDelayOf(server);
-  console.log(
-    `  ${name.padEnd(30)} ${String(line.rps).padStart(7)} req/s   p50 ${String(line.p50).padStart(4)} ms   p99 ${String(line.p99).padStart(4)} ms   errors ${line.errors}   longest stall ${Math.round(stall.loopMaxMs)} ms`,
-  );
+  console.log(`  ${name.padEnd(30)} ${String(line.rps).padStart(7)} req/s   p50 ${String(line.p50).padStart(4)} ms   p99 ${String(line.p99).padStart(4)} ms   errors ${line.errors}`);
   return line;
 }
 
@@ -78,8 +64,7 @@ function misses(file: string): autocannon.Request[] {
 }
 
 async function runSize(size: number): Promise<boolean> {
-  // --expose-gc: the service process drops its generator's garbage before its memory is read.
-  const server = fork(join(import.meta.dirname, 'catalogueServer.ts'), { stdio: 'inherit', execArgv: [...process.execArgv, '--expose-gc'], env: { ...process.env, BENCH_RECIPES: String(size) } });
+  const server = fork(join(import.meta.dirname, 'catalogueServer.ts'), { stdio: 'inherit', env: { ...process.env, BENCH_RECIPES: String(size) } });
   const ready = await new Promise<Ready>((resolve, reject) => {
     server.on('message', (m) => (m as { ready?: boolean }).ready && resolve(m as Ready));
     server.on('exit', (code) => reject(new Error(`the benchmark service exited with ${code}`)));
@@ -95,19 +80,21 @@ async function runSize(size: number): Promise<boolean> {
     ...ready.cursors.map((c) => `/api/recipes?product=zao&limit=100&seed=deep&cursor=${c}`),
   ].map((path) => ({ method: 'GET' as const, path }));
 
-  console.log(`\ncatalogue at ${ready.recipes} recipes: index built at start in ${Math.round(ready.buildMs)} ms (${Math.round(ready.firstBuildMs)} ms at the first start after the seed load), ${mb(ready.rss)} MB resident; ${CONNECTIONS} connections, ${DURATION} s each, reply ≈ ${ready.replyBytes} bytes\n`);
-  await measure(server, origin, 'warm-up', hits);
-  const lines = [await measure(server, origin, 'hits (mixed, repeated)', hits)];
-  for (const [kind, file] of Object.entries(ready.missFiles)) lines.push(await measure(server, origin, `misses: ${kind}`, misses(file)));
-  const file = await measure(server, origin, 'static file of a reply’s size', [{ method: 'GET', path: '/page.json' }]);
-  const memory = await new Promise<{ peakRss: number; heapUsed: number; heapTotal: number; external: number }>((resolve) => {
-    server.once('message', (m) => resolve(m as { peakRss: number; heapUsed: number; heapTotal: number; external: number }));
+  console.log(`\ncatalogue at ${ready.recipes} recipes: ${ready.processes} service processes, index built at start in ${Math.round(ready.buildMs)} ms (${Math.round(ready.firstBuildMs)} ms at the first start after the seed load), ${mb(ready.rss)} MB resident at most; ${CONNECTIONS} connections, ${DURATION} s each, reply ≈ ${ready.replyBytes} bytes\n`);
+  await measure(origin, 'warm-up', hits);
+  const lines = [await measure(origin, 'hits (mixed, repeated)', hits)];
+  for (const [kind, file] of Object.entries(ready.missFiles)) lines.push(await measure(origin, `misses: ${kind}`, misses(file)));
+  const file = await measure(origin, 'static file of a reply’s size', [{ method: 'GET', path: '/page.json' }]);
+  const memory = await new Promise<{ processes: { pid: number; role: string; peakRss: number }[] }>((resolve) => {
+    server.once('message', (m) => resolve(m as { processes: { pid: number; role: string; peakRss: number }[] }));
     server.send({ memory: true });
   });
-  const { peakRss } = memory;
-  const heapShare = `JavaScript heap ${mb(memory.heapUsed)} MB used of ${mb(memory.heapTotal)} MB, outside it ${mb(memory.external)} MB`;
+  const peakRss = Math.max(...memory.processes.map((p) => p.peakRss));
+  const perProcess = `per process: ${memory.processes.map((p) => `${p.role} ${mb(p.peakRss)} MB`).join(', ')}`;
   server.removeAllListeners('exit');
+  const stopped = new Promise((resolve) => server.once('exit', resolve));
   server.send({ stop: true });
+  await stopped;
 
   let ok = true;
   console.log('');
@@ -122,9 +109,9 @@ async function runSize(size: number): Promise<boolean> {
     const rssMet = peakRss < GOALS.rssMb * 1024 * 1024;
     ok &&= buildMet && rssMet;
     console.log(`  index build ${Math.round(ready.buildMs)} ms (goal < ${GOALS.buildMs} ms): ${verdict(buildMet)}`);
-    console.log(`  peak resident memory ${mb(peakRss)} MB (goal < ${GOALS.rssMb} MB): ${verdict(rssMet)}; at the peak: ${heapShare}`);
+    console.log(`  peak resident memory ${mb(peakRss)} MB (goal < ${GOALS.rssMb} MB per process): ${verdict(rssMet)}; ${perProcess}`);
   } else {
-    console.log(`  index build ${Math.round(ready.buildMs)} ms, peak resident memory ${mb(peakRss)} MB (${heapShare})`);
+    console.log(`  index build ${Math.round(ready.buildMs)} ms, peak resident memory ${mb(peakRss)} MB (${perProcess})`);
   }
   return ok;
 }

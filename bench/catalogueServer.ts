@@ -1,20 +1,21 @@
 /**
- * The service for the catalogue benchmark, run as its own process so the load generator does not share its
- * thread: it starts over a data folder its library writer filled with BENCH_RECIPES generated recipes
- * (catalogueLibrary.ts), listening on loopback. It reports how long the index took to build at start (and at the
- * writer's first read after the seed load, which also wrote the catalogue's snapshot), its address, a static file of a reply's
- * size, and files of request paths the service has never answered (new seeds, keywords, tag sets, deep cursors),
- * and on request its largest resident memory.
+ * The service for the catalogue benchmark, started the way `npm start` runs it (server/src/main.ts: the primary
+ * and its ZAO_PROCESSES service processes, default as there) over a data folder its library writer filled with
+ * BENCH_RECIPES generated recipes (catalogueLibrary.ts), listening on loopback at ZAO_BENCH_PORT + 70 … + 73.
+ * This process only starts and watches it, so it holds nothing the service holds. It reports how long each
+ * service process took to index the library at start (and the writer's first read after the seed load, which also
+ * wrote the catalogue's snapshot), the service's address, a static file of a reply's size, and files of request
+ * paths the service has never answered (new seeds, keywords, tag sets, deep cursors), and on request the largest
+ * resident memory of each of the service's processes.
  */
-import { fork } from 'node:child_process';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { fork, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../server/src/buildApp.ts';
-import { encodeCursor, type CatalogueQuery } from '../server/src/domain/catalogue.ts';
+import type { Context } from '../server/src/context.ts';
+import { encodeCursor, queryFingerprint, type CatalogueQuery } from '../server/src/domain/catalogue.ts';
 import { cursorKey } from '../server/src/routes/recipes.ts';
-import { loadSettings } from '../server/src/settings.ts';
+import { REPO_ROOT } from '../server/src/settings.ts';
 import { TEST_SECRETS } from '../server/src/testing/service.ts';
 import { nameAt, templates } from './catalogueLibrary.ts';
 import { splitIngredientLine } from '../web/src/domain/ingredientLines.ts';
@@ -22,38 +23,62 @@ import { splitIngredientLine } from '../web/src/domain/ingredientLines.ts';
 const SIZE = Number(process.env.BENCH_RECIPES ?? 10000);
 /** Distinct never-seen paths per kind of miss: more than a run sends, so none repeats within it. */
 const MISSES = Number(process.env.BENCH_MISS_PATHS ?? 60000);
+const PORT = Number(process.env.ZAO_BENCH_PORT ?? 18180) + 70;
+const APP = `http://127.0.0.1:${PORT}`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zao-bench-'));
 const webDist = join(dataDir, 'web');
-const settings = {
-  ...loadSettings({ ZAO_DATA_DIR: dataDir, ZAO_LOG_REQUESTS: '0', ZAO_WEB_DIST: webDist }),
-  ports: { app: 0, site: 0, cdn: 0, login: 0 },
-};
 mkdirSync(webDist, { recursive: true });
 writeFileSync(join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
 
-// The library is written by its own process; this one starts over the seeded data folder, like a restart.
+// The library is written by its own process; the service starts over the seeded data folder, like a restart.
 const firstBuildMs = await new Promise<number>((resolve, reject) => {
   const writer = fork(join(import.meta.dirname, 'catalogueLibraryWriter.ts'), { stdio: 'inherit', env: { ...process.env, BENCH_DATA_DIR: dataDir, BENCH_RECIPES: String(SIZE) } });
   writer.on('message', (m) => resolve((m as { firstBuildMs: number }).firstBuildMs));
   writer.on('exit', (code) => code !== 0 && reject(new Error(`the library writer exited with ${code}`)));
 });
-const service = await buildApp(settings, { secrets: TEST_SECRETS, log: () => {} });
-// What a start does after the seed load: read the library from the database and index it.
-const buildStarted = performance.now();
-const index = service.ctx.content.catalogue();
-const buildMs = performance.now() - buildStarted;
 
-// A static file the size of a seeded first page, served by the same process, as the upper bound.
-const sample = await service.origins.app.inject({ url: '/api/recipes?product=zao&limit=20&seed=2026-12-23' });
-writeFileSync(join(webDist, 'page.json'), sample.body);
+const service = spawn('node', [join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+  cwd: REPO_ROOT,
+  env: {
+    ...process.env,
+    NODE_ENV: 'production',
+    ZAO_DATA_DIR: dataDir,
+    ZAO_WEB_DIST: webDist,
+    ZAO_LOG_REQUESTS: '0',
+    ZAO_APP_PORT: String(PORT),
+    ZAO_SITE_PORT: String(PORT + 1),
+    ZAO_CDN_PORT: String(PORT + 2),
+    ZAO_LOGIN_PORT: String(PORT + 3),
+    ZAO_PICTURE_CACHE_DIR: join(import.meta.dirname, 'out', 'picture-cache'),
+    ZAO_IDENTITY_KEY: TEST_SECRETS.identityKey,
+    ZAO_REVIEW_POLL_MS: '0',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+let output = '';
+await new Promise<void>((resolve, reject) => {
+  service.stdout.setEncoding('utf8');
+  service.stdout.on('data', (chunk: string) => {
+    output += chunk;
+    if (output.includes('灶火坊 is running')) resolve();
+  });
+  service.on('exit', (code) => reject(new Error(`the benchmark service exited with ${code}:\n${output}`)));
+});
+const builds = [...output.matchAll(/catalogue: (\d+) recipes indexed in (\d+) ms/g)].map((m) => ({ recipes: Number(m[1]), ms: Number(m[2]) }));
+const recipes = builds[0].recipes;
+const ctx = { secrets: { identityKey: TEST_SECRETS.identityKey } } as Context;
+
+// A static file the size of a seeded first page, served by the same processes, as the upper bound.
+const sample = await (await fetch(`${APP}/api/recipes?product=zao&limit=20&seed=2026-12-23`)).text();
+writeFileSync(join(webDist, 'page.json'), sample);
 
 // Cursors deep into the library, for the repeated deep-paging requests.
 const cursors: string[] = [];
 let cursor = '';
 for (let page = 0; page < 60; page++) {
-  const res = await service.origins.app.inject({ url: `/api/recipes?product=zao&limit=100&seed=deep${cursor ? `&cursor=${cursor}` : ''}` });
-  cursor = res.json().nextCursor;
+  const res = await fetch(`${APP}/api/recipes?product=zao&limit=100&seed=deep${cursor ? `&cursor=${cursor}` : ''}`);
+  cursor = ((await res.json()) as { nextCursor: string }).nextCursor;
   if (page >= 40 && cursor) cursors.push(cursor);
 }
 
@@ -84,7 +109,7 @@ const keyword = (i: number): string => {
   if (kind === 2) return `${pick(tags)}${pick(words).slice(0, 1)}`;
   return `${pick(words)}${pick(tags)}${i}`;
 };
-const deepCursor = (query: CatalogueQuery, places: number) => encodeCursor(Math.floor(places * (0.5 + random() * 0.5)), index.fingerprint(query), cursorKey(service.ctx));
+const deepCursor = (query: CatalogueQuery, places: number) => encodeCursor(Math.floor(places * (0.5 + random() * 0.5)), queryFingerprint(query), cursorKey(ctx));
 
 const misses: Record<string, string[]> = {
   'new seeds': Array.from({ length: MISSES }, (_, i) =>
@@ -99,49 +124,49 @@ const misses: Record<string, string[]> = {
     const seed = newSeed(i);
     if (i % 3 === 0) {
       const groups = tagGroups().slice(0, 1);
-      return `/api/recipes?product=zao&limit=20&fields=brief&tag=${tagValue(groups)}&seed=${enc(seed)}&cursor=${deepCursor({ tagGroups: groups, seed }, index.recipes.length)}`;
+      return `/api/recipes?product=zao&limit=20&fields=brief&tag=${tagValue(groups)}&seed=${enc(seed)}&cursor=${deepCursor({ tagGroups: groups, seed }, recipes)}`;
     }
     if (i % 3 === 1) {
       const kw = pick(words).slice(0, 1);
-      return `/api/recipes?product=zao&limit=20&fields=brief&kw=${enc(kw)}&cursor=${deepCursor({ kw }, 3 * index.recipes.length)}`;
+      return `/api/recipes?product=zao&limit=20&fields=brief&kw=${enc(kw)}&cursor=${deepCursor({ kw }, 3 * recipes)}`;
     }
-    return `/api/recipes?product=zao&limit=20&fields=brief&seed=${enc(seed)}&cursor=${deepCursor({ seed }, index.recipes.length)}`;
+    return `/api/recipes?product=zao&limit=20&fields=brief&seed=${enc(seed)}&cursor=${deepCursor({ seed }, recipes)}`;
   }),
 };
 const missFiles: Record<string, string> = {};
 for (const [kind, paths] of Object.entries(misses)) {
   missFiles[kind] = join(dataDir, `${kind.replace(/\W+/g, '-')}.json`);
   writeFileSync(missFiles[kind], JSON.stringify(paths));
-  misses[kind] = [];
 }
 
-// The generated library and paths are garbage now; what stays resident is the service's own.
-(globalThis as { gc?: () => void }).gc?.();
-/** The largest resident memory seen, with the JavaScript heap's share at that moment. */
-let peak = process.memoryUsage();
-const sampleMemory = () => {
-  const now = process.memoryUsage();
-  if (now.rss > peak.rss) peak = now;
+/** The service's processes: the primary and the service processes it runs (Linux's list of a process's children). */
+const processes = (): { pid: number; role: 'primary' | 'service' }[] => {
+  const children = readFileSync(`/proc/${service.pid}/task/${service.pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  return [{ pid: service.pid!, role: 'primary' as const }, ...children.map((pid) => ({ pid, role: 'service' as const }))];
 };
-setInterval(sampleMemory, 200).unref();
-/** How long the event loop was held up, per measured run: a long stall is the service's own work, not queueing. */
-const loopDelay = monitorEventLoopDelay({ resolution: 5 });
-loopDelay.enable();
+/** The largest resident memory a process has had (VmHWM), in bytes. */
+const peakRssOf = (pid: number): number => Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
 
-const addresses = await service.listen();
-process.send?.({ ready: true, app: addresses.app, replyBytes: sample.body.length, recipes: index.recipes.length, buildMs, firstBuildMs, rss: process.memoryUsage().rss, cursors, missFiles });
+process.send?.({
+  ready: true,
+  app: APP,
+  replyBytes: Buffer.byteLength(sample),
+  recipes,
+  processes: builds.length,
+  buildMs: Math.max(...builds.map((b) => b.ms)),
+  firstBuildMs,
+  rss: Math.max(...processes().map((p) => peakRssOf(p.pid))),
+  cursors,
+  missFiles,
+});
 process.on('message', async (message) => {
-  const m = message as { stop?: boolean; memory?: boolean; loopDelay?: boolean };
-  if (m.loopDelay) {
-    process.send?.({ loopMaxMs: loopDelay.max / 1e6, loopP99Ms: loopDelay.percentile(99) / 1e6 });
-    loopDelay.reset();
-  }
-  if (m.memory) {
-    sampleMemory();
-    process.send?.({ peakRss: peak.rss, heapUsed: peak.heapUsed, heapTotal: peak.heapTotal, external: peak.external });
-  }
+  const m = message as { stop?: boolean; memory?: boolean };
+  if (m.memory) process.send?.({ processes: processes().map((p) => ({ ...p, peakRss: peakRssOf(p.pid) })) });
   if (m.stop) {
-    await service.close();
+    service.removeAllListeners('exit');
+    const exited = new Promise((resolve) => service.once('exit', resolve));
+    service.kill('SIGTERM');
+    await exited;
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   }

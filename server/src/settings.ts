@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { isPostgresUrl } from './store/store.ts';
 
@@ -28,6 +29,11 @@ export interface Settings {
   databaseUrl: string;
   /** The built web app served by the app origin. */
   webDist: string;
+  /**
+   * Service processes `npm start` runs on the four ports (node:cluster): one holds a core, so several answer more
+   * at once. Tests build the service in their own process and never read it.
+   */
+  processes: number;
   /** Log each request (method, path without query, status, time). */
   logRequests: boolean;
   /** Where members' days begin and end: practice records and the calendar count local days. */
@@ -201,6 +207,12 @@ function databaseUrl(raw: string): string {
   return url;
 }
 
+/**
+ * One process per core up to four: past that the member store's single SQLite writer, not the cores, bounds what
+ * the service answers, and each process holds its own copy of the catalogue in memory.
+ */
+export const defaultProcesses = (): number => Math.min(4, availableParallelism());
+
 export function loadSettings(env: Env = process.env): Settings {
   const ports = {
     app: port(env, 'ZAO_APP_PORT', 8080),
@@ -226,6 +238,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePath: env.ZAO_DATABASE === ':memory:' ? ':memory:' : resolve(dataDir, env.ZAO_DATABASE || 'zao.db'),
     databaseUrl: databaseUrl(env.ZAO_DATABASE_URL ?? ''),
     webDist: resolve(REPO_ROOT, env.ZAO_WEB_DIST || 'web/dist'),
+    processes: count(env, 'ZAO_PROCESSES', defaultProcesses(), 1),
     logRequests: env.ZAO_LOG_REQUESTS !== '0',
     timeZone: timeZone(env.ZAO_TIME_ZONE || 'Asia/Shanghai'),
     connections: connectionLimits(count(env, 'ZAO_REQUEST_TIMEOUT_MS', 30_000, 100), count(env, 'ZAO_CONNECTIONS_PER_ADDRESS', 256, 0)),

@@ -24,7 +24,7 @@ import { APP_API_CORS, registerCors } from './cors.ts';
  */
 export async function buildAppOrigin(ctx: Context): Promise<FastifyInstance> {
   const app = createServer(ctx, { name: 'app', jsonNotFound: false, pagePolicy: appContentSecurityPolicy(ctx) });
-  await registerRateLimit(app);
+  await registerRateLimit(app, ctx);
   await app.register(
     async (v1) => {
       await registerCors(v1, { origins: ctx.settings.shellOrigins, ...APP_API_CORS });

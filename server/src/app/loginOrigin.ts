@@ -12,7 +12,7 @@ import { registerAuthRelay } from '../routes/standins/authRelay.ts';
 export async function buildLoginOrigin(ctx: Context): Promise<FastifyInstance> {
   const app = createServer(ctx, { name: 'login' });
   registerJsSdkStandIn(app, ctx);
-  await registerRateLimit(app);
+  await registerRateLimit(app, ctx);
   registerConsentScript(app);
   registerWechatStandin(app, ctx);
   registerDouyinStandin(app, ctx);

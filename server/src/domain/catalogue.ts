@@ -88,6 +88,11 @@ function normaliseQuery(query: CatalogueQuery): NormalQuery {
 
 const fold = (text: string) => text.toLowerCase();
 
+const keyOf = (q: NormalQuery) => JSON.stringify(['p', q.meal, q.tagGroups, q.kw, q.kw ? '' : q.seed]);
+
+/** A short fingerprint of a query, bound into its cursors: the same in every process over the same library. */
+export const queryFingerprint = (query: CatalogueQuery): string => fnv1a(keyOf(normaliseQuery(query))).toString(36);
+
 /** The recipes a meal and tag filter keeps; `bits` null means every recipe. */
 interface Filter {
   bits: Bitset | null;
@@ -333,8 +338,6 @@ export function createCatalogueIndex<R extends CatalogueRecipe>(recipes: readonl
     };
   };
 
-  const keyOf = (q: NormalQuery) => JSON.stringify(['p', q.meal, q.tagGroups, q.kw, q.kw ? '' : q.seed]);
-
   return {
     recipes,
     byId: {
@@ -382,9 +385,7 @@ export function createCatalogueIndex<R extends CatalogueRecipe>(recipes: readonl
       if (!q.kw) return filter.count;
       return tiersOf(q.kw).reduce((sum, tier) => sum + countBits(tier, filter.bits), 0);
     },
-    fingerprint(query) {
-      return fnv1a(keyOf(normaliseQuery(query))).toString(36);
-    },
+    fingerprint: queryFingerprint,
   };
 }
 

@@ -91,4 +91,12 @@ describe.runIf(testEngine() === 'postgres')('several service processes on one Po
     const { token } = accepted[0].json();
     for (const call of calls) expect((await call('GET', '/me', { authorization: `Bearer ${token}` })).statusCode).toBe(200);
   });
+
+  it('gives an address one allowance of a limited route, not one per process', async () => {
+    // The state probe allows 120 a minute per address; 121 calls spread over three processes leave exactly one over.
+    const replies = await spread(121, (_call, i) => jsonCall(services[i % 3], 'app', 'GET', '/api/v1/auth/web-state'));
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(1);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(120);
+  });
 });

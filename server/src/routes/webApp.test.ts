@@ -33,6 +33,21 @@ describe('the app origin serving the web build', () => {
     expect(res.json().message).toMatch(/不存在/);
   });
 
+  it('never looks for an API path among the files, even where the build holds one of that name', async () => {
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    mkdirSync(join(service.ctx.settings.webDist, 'api', 'v1'), { recursive: true });
+    writeFileSync(join(service.ctx.settings.webDist, 'api', 'stray.json'), '{"stray":true}');
+    writeFileSync(join(service.ctx.settings.webDist, 'api', 'v1', 'stray.json'), '{"stray":true}');
+    for (const url of ['/api/stray.json', '/api/v1/stray.json', '/api/', '/api']) {
+      const res = await service.origins.app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json(), url).toEqual({ message: '接口不存在' });
+    }
+    // The API's own routes still answer.
+    expect((await service.origins.app.inject({ url: '/api/tags?product=zao' })).statusCode).toBe(200);
+  });
+
   it.each(['/k/kc_01/', '/k/kc_01/?no=3', '/k/a%2Fb/', '/k/kc/?no=1%26x%3D2', `/k/${'x'.repeat(33)}/`])(
     'answers the share link %s of no kitchen with the Chinese 404 page, never the app or a redirect',
     async (url) => {

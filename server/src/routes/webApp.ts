@@ -72,6 +72,12 @@ export async function registerWebApp(app: FastifyInstance, ctx: Context): Promis
     });
   }
 
+  // An API path is never a file: it is refused before the file server looks at the disk, where each look is a stat
+  // and a directory read per path segment on libuv's four-thread pool, which made-up paths could keep busy for all.
+  const unknownApi = (_request: FastifyRequest, reply: FastifyReply) => reply.status(404).type('application/json; charset=utf-8').send({ message: '接口不存在' });
+  app.get('/api', unknownApi);
+  app.get('/api/*', unknownApi);
+
   const sendIndex = (reply: FastifyReply, path: string) => {
     if (!hasBuild) {
       return reply.status(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build');

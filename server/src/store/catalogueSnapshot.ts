@@ -45,6 +45,9 @@ function numbering(): { of: (text: string) => number; texts: string[] } {
   };
 }
 
+/** How every snapshot of this format begins, so a reader can tell one without parsing it. */
+export const SNAPSHOT_HEAD = `{"format":${FORMAT},`;
+
 export function encodeSnapshot(listings: readonly Listing[]): string {
   const meals = numbering();
   const labels = numbering();

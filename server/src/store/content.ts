@@ -1,7 +1,7 @@
 import type { Database } from './database.ts';
 import { createCatalogueIndex, type CatalogueIndex } from '../domain/catalogue.ts';
 import { listingFromRow, listingText, type IndexedRecipe, type Listing, type StoredRecipe } from '../domain/recipeRecord.ts';
-import { decodeSnapshot, encodeSnapshot } from './catalogueSnapshot.ts';
+import { decodeSnapshot, encodeSnapshot, SNAPSHOT_HEAD } from './catalogueSnapshot.ts';
 
 export interface FacetReply {
   facet: string;
@@ -60,6 +60,15 @@ function loadListings(db: Database): Listing[] {
   } catch {
     return readListings(db);
   }
+}
+
+/**
+ * Writes the library's snapshot when there is none of this format, without indexing the library: the process that
+ * loads the seed does this once, and the service processes it then starts only decode it.
+ */
+export function prepareCatalogueSnapshot(db: Database): void {
+  const kept = db.first<{ head: string }>('SELECT substr(body, 1, ?) AS head FROM catalogue_snapshot WHERE id = 1', [SNAPSHOT_HEAD.length])?.head;
+  if (kept !== SNAPSHOT_HEAD) loadListings(db);
 }
 
 function loadCatalogue(db: Database): CatalogueIndex<IndexedRecipe> {
