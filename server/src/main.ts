@@ -5,6 +5,7 @@ import { buildApp } from './buildApp.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { describeDatabaseUrl } from './store/store.ts';
 import { prepareCatalogueSnapshot } from './store/content.ts';
+import { listedRecords } from './routes/listedRecords.ts';
 import { describeSummary, isSeedError, seedDatabase } from '../seed/load.ts';
 
 /**
@@ -42,6 +43,8 @@ async function startService(settings: Settings, service: Awaited<ReturnType<type
   const { recipes } = service.ctx.content.catalogue();
   console.log(`catalogue: ${recipes.length} recipes indexed in ${Math.round(performance.now() - started)} ms${cluster.isWorker ? ` (process ${process.pid})` : ''}`);
   await service.listen();
+  // Every list record and the window's picture keys are made between the first requests, not by them.
+  void listedRecords(service.ctx, service.ctx.content.catalogue()).warm();
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -33,6 +33,19 @@ export class ByteArena {
     return this.chunks[chunk - 1].subarray(from, from + this.length[n]);
   }
 
+  /** The length of the bytes kept for n (0 for none). */
+  lengthOf(n: number): number {
+    return this.length[n];
+  }
+
+  /** Copies the bytes kept for n into target at offset, without making a view; returns the offset after them. */
+  copyTo(n: number, target: Buffer, offset: number): number {
+    const chunk = this.chunkOf[n];
+    if (chunk === 0) return offset;
+    const from = this.start[n];
+    return offset + this.chunks[chunk - 1].copy(target, offset, from, from + this.length[n]);
+  }
+
   /** Keeps the text for n (once: a second call for the same n keeps the first) and returns its bytes. */
   put(n: number, text: string): Buffer {
     const kept = this.get(n);

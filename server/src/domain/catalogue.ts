@@ -154,7 +154,7 @@ class WordPostings {
     else setBits(target, this.positions[w]);
   }
 
-  union(wordNumbers: Iterable<number>): Bitset {
+  union(wordNumbers: ArrayLike<number> & Iterable<number>): Bitset {
     const target = emptyBitset(this.size);
     for (const w of wordNumbers) this.addTo(target, w);
     return target;
@@ -213,19 +213,49 @@ export function createCatalogueIndex<R extends CatalogueRecipe>(recipes: readonl
   const permutations = new Lru<Permutation>(256);
   const sparseOrders = new Lru<Int32Array>(64);
 
+  /** Read only: the set of a keyword or tag group nothing matches. */
+  const none = emptyBitset(n);
+  /**
+   * Unions of word postings, by the words they join: keywords never seen before often select the same words
+   * (most substrings of an ingredient name match the same few names), tag sets never seen before are made of
+   * groups seen before, and a union of common words' postings is the largest part of such a query's cost.
+   */
+  const wordUnions = new Lru<Bitset>(512);
+  const unionOf = (kind: string, postings: WordPostings, words: Int32Array): Bitset => {
+    if (words.length === 0) return none;
+    const key = `${kind}${words.join(',')}`;
+    let bits = wordUnions.get(key);
+    if (!bits) wordUnions.set(key, (bits = postings.union(words)));
+    return bits;
+  };
+  /** `bits` without the members of the others; `bits` itself is kept unchanged (it may be shared). */
+  const without = (bits: Bitset, ...others: Bitset[]): Bitset => {
+    if (bits === none) return none;
+    const rest = others.filter((other) => other !== none);
+    if (rest.length === 0) return bits;
+    const result = bits.slice();
+    for (const other of rest) andNotInto(result, other);
+    return result;
+  };
+
   const filterKey = (q: NormalQuery) => JSON.stringify([q.meal, q.tagGroups]);
 
   const filterOf = (q: NormalQuery): Filter => {
     const key = filterKey(q);
     let filter = filters.get(key);
     if (filter) return filter;
-    let bits: Bitset | null = q.meal === 'breakfast' ? breakfast.slice() : q.meal === 'dinner' ? mainMeals.slice() : null;
+    // The meal and each group's union, kept and shared (tag groups recur in sets never seen before); the filter is
+    // their intersection, a new bit array only when there are several.
+    const parts: Bitset[] = q.meal === 'breakfast' ? [breakfast] : q.meal === 'dinner' ? [mainMeals] : [];
     for (const group of q.tagGroups) {
-      const known = group.map((tag) => tagNumber.get(tag)).filter((w): w is number => w !== undefined);
       // A group none of whose tags exists selects nothing, and so does the whole filter.
-      const groupBits = known.length > 0 ? tags.union(known) : emptyBitset(n);
-      if (bits) andInto(bits, groupBits);
-      else bits = groupBits;
+      const known = Int32Array.from(group.map((tag) => tagNumber.get(tag)).filter((w): w is number => w !== undefined)).sort();
+      parts.push(unionOf('g', tags, known));
+    }
+    let bits: Bitset | null = parts[0] ?? null;
+    if (parts.length > 1) {
+      bits = parts[0].slice();
+      for (const part of parts.slice(1)) andInto(bits, part);
     }
     filter = { bits, count: bits ? countBits(bits) : n };
     filters.set(key, filter);
@@ -235,13 +265,11 @@ export function createCatalogueIndex<R extends CatalogueRecipe>(recipes: readonl
   const tiersOf = (kw: string): Tiers => {
     let tiers = keywordTiers.get(kw);
     if (tiers) return tiers;
-    const byName = emptyBitset(n);
-    setBits(byName, nameIndex.containing(kw));
-    const byTag = foldedTags.union(tagWordIndex.containing(kw));
-    andNotInto(byTag, byName);
-    const byIngredient = ingredients.union(ingredientWordIndex.containing(kw));
-    andNotInto(byIngredient, byName);
-    andNotInto(byIngredient, byTag);
+    const named = nameIndex.containing(kw);
+    let byName = none;
+    if (named.length > 0) setBits((byName = emptyBitset(n)), named);
+    const byTag = without(unionOf('t', foldedTags, tagWordIndex.containing(kw)), byName);
+    const byIngredient = without(unionOf('i', ingredients, ingredientWordIndex.containing(kw)), byName, byTag);
     tiers = [byName, byTag, byIngredient];
     keywordTiers.set(kw, tiers);
     return tiers;

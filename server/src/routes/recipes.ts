@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { decodeCursor, encodeCursor, type CatalogueIndex, type CatalogueQuery } from '../domain/catalogue.ts';
-import { projectFull, projectListed, type IndexedRecipe } from '../domain/recipeRecord.ts';
+import { decodeCursor, encodeCursor, type CatalogueQuery } from '../domain/catalogue.ts';
+import { projectFull } from '../domain/recipeRecord.ts';
 import { signPath } from '../domain/cdnSign.ts';
 import { verifyIdentityToken } from '../domain/tokens.ts';
-import { ByteArena } from '../domain/byteArena.ts';
+import { listedRecords } from './listedRecords.ts';
 import { Lru } from '../domain/lru.ts';
 import { createHash, createHmac } from 'node:crypto';
 import { dishesToDemote } from './personalRec.ts';
@@ -106,38 +106,8 @@ export const cursorKey = (ctx: Context): string => {
   return key;
 };
 
-/**
- * Each recipe's list record as UTF-8 JSON, per library, projection and signing window, made when first asked for
- * and held by position in one byte arena: a page of a query never seen before is then a copy of bytes already
- * made, as cheap as a page seen before. (By position rather than in a bounded map: a map's upkeep per record cost
- * more than the record, and the library's records in one projection are a few tens of megabytes at 100,000
- * recipes.)
- */
-const listedTexts = new WeakMap<object, { window: number; bytes: Map<string, ByteArena> }>();
-function listedJson(ctx: Context, index: CatalogueIndex<IndexedRecipe>, fields: 'brief' | 'nav'): (position: number) => Buffer {
-  const window = signingWindow(ctx);
-  let held = listedTexts.get(index);
-  if (!held || held.window !== window) listedTexts.set(index, (held = { window, bytes: new Map() }));
-  let bytes = held.bytes.get(fields);
-  if (!bytes) held.bytes.set(fields, (bytes = new ByteArena(index.recipes.length)));
-  const signed = pictureSigner(ctx);
-  const kept = bytes;
-  return (position) => kept.get(position) ?? kept.put(position, JSON.stringify(projectListed(index.recipes[position].record, fields, signed)));
-}
-
+/** The head of every list reply: the page is the same bytes JSON.stringify({ ok: true, list, nextCursor }) gives. */
 const PAGE_HEAD = Buffer.from('{"ok":true,"list":[');
-const COMMA = Buffer.from(',');
-
-/** The same bytes JSON.stringify({ ok: true, list, nextCursor }) gives, from each record's kept bytes. */
-function pageBytes(records: Buffer[], nextCursor: string): Buffer {
-  const parts: Buffer[] = [PAGE_HEAD];
-  records.forEach((record, i) => {
-    if (i > 0) parts.push(COMMA);
-    parts.push(record);
-  });
-  parts.push(Buffer.from(`],"nextCursor":${JSON.stringify(nextCursor)}}`));
-  return Buffer.concat(parts);
-}
 
 /**
  * Serialised pages, per library version: a page depends only on the query, the offset, the size, the projection
@@ -175,7 +145,8 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
     // The same address in the same signing window always gets the same page: answer it before any work.
     const index = ctx.content.catalogue();
     const cache = pageCacheFor(index);
-    const urlKey = demoted.length ? '' : `${signingWindow(ctx)}|${request.url}`;
+    const window = signingWindow(ctx);
+    const urlKey = demoted.length ? '' : `${window}|${request.url}`;
     const known = urlKey ? cache.get(urlKey) : undefined;
     if (known) return reply.type('application/json; charset=utf-8').send(known);
 
@@ -205,17 +176,18 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: Context): void {
       start = decoded.offset;
     }
     const size = pageSize(q.limit, q.fields, () => index.count(query));
-    const cacheKey = `${signingWindow(ctx)}|${fingerprint}|${fields}|${start}|${size}`;
-    let page = cache.get(cacheKey);
+    // A page is kept once: by its address, or (a member's own order, which the address does not name) by its query.
+    const cacheKey = urlKey || `${window}|${fingerprint}|${fields}|${start}|${size}`;
+    let page = urlKey ? undefined : cache.get(cacheKey);
     if (page === undefined) {
       const found = index.page(query, start, size, { deferred });
-      const listed = listedJson(ctx, index, fields);
+      const records = listedRecords(ctx, index);
+      const signed = pictureSigner(ctx);
       const nextCursor = found.next === null ? '' : encodeCursor(found.next, fingerprint, cursorKey(ctx));
       // Kept as bytes: encoding a long Chinese text to UTF-8 on every write was the largest cost of a reply.
-      page = pageBytes(found.positions.map(listed), nextCursor);
+      page = records.page(PAGE_HEAD, fields, found.positions, window, signed, Buffer.from(`],"nextCursor":${JSON.stringify(nextCursor)}}`));
       cache.set(cacheKey, page);
     }
-    if (urlKey) cache.set(urlKey, page);
     return reply.type('application/json; charset=utf-8').send(page);
   });
 
