@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import type { Context } from '../server/src/context.ts';
 import { encodeCursor, queryFingerprint, type CatalogueQuery } from '../server/src/domain/catalogue.ts';
 import { cursorKey } from '../server/src/routes/recipes.ts';
+import { SERVICE_NODE_FLAGS } from '../server/src/nodeFlags.ts';
 import { REPO_ROOT } from '../server/src/settings.ts';
 import { TEST_SECRETS } from '../server/src/testing/service.ts';
 import { nameAt, templates } from './catalogueLibrary.ts';
@@ -38,7 +39,7 @@ const firstBuildMs = await new Promise<number>((resolve, reject) => {
   writer.on('exit', (code) => code !== 0 && reject(new Error(`the library writer exited with ${code}`)));
 });
 
-const service = spawn('node', [join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+const service = spawn('node', [...SERVICE_NODE_FLAGS, join(REPO_ROOT, 'server', 'src', 'main.ts')], {
   cwd: REPO_ROOT,
   env: {
     ...process.env,
