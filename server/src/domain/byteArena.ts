@@ -38,12 +38,18 @@ export class ByteArena {
     return this.length[n];
   }
 
-  /** Copies the bytes kept for n into target at offset, without making a view; returns the offset after them. */
-  copyTo(n: number, target: Buffer, offset: number): number {
+  /**
+   * Copies the bytes kept for n into target at offset; returns the offset after them. A plain loop: for a few
+   * hundred bytes, Buffer.copy's checks cost more than the copy.
+   */
+  copyTo(n: number, target: Uint8Array, offset: number): number {
     const chunk = this.chunkOf[n];
     if (chunk === 0) return offset;
+    const source = this.chunks[chunk - 1];
     const from = this.start[n];
-    return offset + this.chunks[chunk - 1].copy(target, offset, from, from + this.length[n]);
+    const length = this.length[n];
+    for (let i = 0; i < length; i++) target[offset + i] = source[from + i];
+    return offset + length;
   }
 
   /** Keeps the text for n (once: a second call for the same n keeps the first) and returns its bytes. */

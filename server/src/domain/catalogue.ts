@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 import { andInto, andNotInto, countBits, emptyBitset, fullBitset, hasBit, nextBit, orInto, setBits, type Bitset } from './bitset.ts';
 import { Lru } from './lru.ts';
 import { roundKeys, seededPermutation, type Permutation } from './seededPermutation.ts';
@@ -417,10 +417,21 @@ export function createCatalogueIndex<R extends CatalogueRecipe>(recipes: readonl
   };
 }
 
+/** Cursor keys as key objects, so signing a cursor does not import its key again every time. */
+const cursorKeyObjects = new Map<string, KeyObject>();
+const keyObject = (key: string): KeyObject => {
+  let object = cursorKeyObjects.get(key);
+  if (!object) {
+    if (cursorKeyObjects.size > 16) cursorKeyObjects.clear();
+    cursorKeyObjects.set(key, (object = createSecretKey(Buffer.from(key))));
+  }
+  return object;
+};
+
 /** Cursors are opaque to the app: an offset bound to its query and signed, so a forged one is refused. */
 export function encodeCursor(offset: number, fingerprint: string, key: string): string {
   const body = `${offset}.${fingerprint}`;
-  const mac = createHmac('sha256', key).update(body).digest('base64url').slice(0, 16);
+  const mac = createHmac('sha256', keyObject(key)).update(body).digest('base64url').slice(0, 16);
   return Buffer.from(`${body}.${mac}`).toString('base64url');
 }
 
@@ -431,7 +442,7 @@ export function decodeCursor(cursor: string, fingerprint: string, key: string): 
   const parts = Buffer.from(cursor, 'base64url').toString().split('.');
   if (parts.length !== 3 || !/^\d{1,7}$/.test(parts[0])) return { ok: false, reason: 'forged' };
   const [offset, print, mac] = parts;
-  const expected = createHmac('sha256', key).update(`${offset}.${print}`).digest('base64url').slice(0, 16);
+  const expected = createHmac('sha256', keyObject(key)).update(`${offset}.${print}`).digest('base64url').slice(0, 16);
   if (mac.length !== expected.length || !timingSafeEqual(Buffer.from(mac), Buffer.from(expected))) return { ok: false, reason: 'forged' };
   if (print !== fingerprint) return { ok: false, reason: 'other-query' };
   return { ok: true, offset: Number(offset) };

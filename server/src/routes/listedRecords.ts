@@ -143,7 +143,8 @@ class ListedRecords {
         const at = this.slotAt[position * SLOTS + s];
         if (at < 0) continue;
         const key = (position * SLOTS + s) * KEY_LENGTH;
-        held.keys.copy(out, start + at, key, key + KEY_LENGTH);
+        const to = start + at;
+        for (let i = 0; i < KEY_LENGTH; i++) out[to + i] = held.keys[key + i];
       }
     });
     tail.copy(out, offset);
