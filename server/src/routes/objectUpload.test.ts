@@ -409,7 +409,7 @@ it('answers a browser over HTTP even when it refuses a 3 MiB file early', async 
   });
 });
 
-describe.runIf(testEngine() === 'postgres')('one signed form posted to several service processes on one PostgreSQL', () => {
+describe(`one signed form posted to several service processes on one ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite file'}`, () => {
   let services: Service[];
   beforeAll(async () => {
     services = await testServicesOnOneStore(2);

@@ -9,7 +9,7 @@ import { jsonCall, wechatQrCode } from '../testing/logins.ts';
 import { DAY_MS } from '../testing/memberApi.ts';
 
 /** Member rules must hold when requests of one member land on different processes that share one database. */
-describe.runIf(testEngine() === 'postgres')('several service processes on one PostgreSQL', () => {
+describe(`several service processes on one ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite file'}`, () => {
   let services: Service[];
   let calls: ReturnType<typeof memberApi>[];
   let now: number;

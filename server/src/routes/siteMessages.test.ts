@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../buildApp.ts';
 import { createTestMember, testService, testServicesOnOneStore } from '../testing/service.ts';
-import { testEngine } from '../testing/engine.ts';
 import { CHINESE, memberApi } from '../testing/memberApi.ts';
 import { runAdmin } from '../admin/commands.ts';
 import { FEEDBACK_RATE_LIMITS } from '../domain/feedback.ts';
@@ -183,7 +182,7 @@ describe('the site’s feedback and broadcasts', () => {
   });
 });
 
-describe.runIf(testEngine() === 'postgres')('the feedback limit on several service processes', () => {
+describe('the feedback limit on several service processes', () => {
   let services: Service[];
   afterEach(() => Promise.all(services.map((s) => s.close())));
 

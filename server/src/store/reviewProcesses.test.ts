@@ -7,8 +7,8 @@ import { testEngine } from '../testing/engine.ts';
 import { createTestMember, testServicesOnOneStore } from '../testing/service.ts';
 import { queueTestItem, recordingSubject, stalledObjects, testPhoto, type SubjectCalls } from '../testing/review.ts';
 
-/** Review workers of several service processes share one queue in one PostgreSQL database. */
-describe.runIf(testEngine() === 'postgres')('review workers of two processes on one PostgreSQL', () => {
+/** Review workers of several service processes share one queue in one member store. */
+describe(`review workers of two processes on one ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite file'}`, () => {
   let services: Service[];
   let calls: SubjectCalls;
   let memberId: number;

@@ -69,12 +69,18 @@ export async function createTestMember(
 }
 
 /**
- * Several services on one member store, as several service processes behind one address share one PostgreSQL
- * database: each has its own pool and content, and they start at the same moment (so their migrations race too).
- * PostgreSQL only: two SQLite connections in one process would wait on each other's lock synchronously.
+ * Several services on one member store, as `npm start`'s service processes share it: each has its own connection
+ * (or pool) and content. On PostgreSQL they start at the same moment, so their migrations race too; on SQLite they
+ * open one file in a temporary folder after the first has migrated it, as the primary does before it forks.
  */
 export async function testServicesOnOneStore(count: number, options: BuildOptions = {}): Promise<Service[]> {
-  if (testEngine() !== 'postgres') throw new Error('several services share one member store in tests only on PostgreSQL');
-  const databaseUrl = await freshPostgresUrl();
-  return Promise.all(Array.from({ length: count }, () => buildTestService(testSettings({ databaseUrl }), options)));
+  if (testEngine() === 'postgres') {
+    const databaseUrl = await freshPostgresUrl();
+    return Promise.all(Array.from({ length: count }, () => buildTestService(testSettings({ databaseUrl }), options)));
+  }
+  const settings = testSettings();
+  const shared = { databasePath: join(settings.dataDir, 'zao.db') };
+  const first = await buildTestService(Object.assign(settings, shared), options);
+  const others = await Promise.all(Array.from({ length: count - 1 }, () => buildTestService(testSettings(shared), options)));
+  return [first, ...others];
 }
