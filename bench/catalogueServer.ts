@@ -8,18 +8,17 @@
  * paths the service has never answered (new seeds, keywords, tag sets, deep cursors), and on request the largest
  * resident memory of each of the service's processes.
  */
-import { fork, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { fork } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Context } from '../server/src/context.ts';
 import { encodeCursor, queryFingerprint, type CatalogueQuery } from '../server/src/domain/catalogue.ts';
 import { cursorKey } from '../server/src/routes/recipes.ts';
-import { SERVICE_NODE_FLAGS } from '../server/src/nodeFlags.ts';
-import { REPO_ROOT } from '../server/src/settings.ts';
 import { TEST_SECRETS } from '../server/src/testing/service.ts';
 import { nameAt, templates } from './catalogueLibrary.ts';
 import { splitIngredientLine } from '../web/src/domain/ingredientLines.ts';
+import { peakRssOf, portSettings, startService } from './startedService.ts';
 
 const SIZE = Number(process.env.BENCH_RECIPES ?? 10000);
 /** Distinct never-seen paths per kind of miss: more than a run sends, so none repeats within it. */
@@ -39,33 +38,15 @@ const firstBuildMs = await new Promise<number>((resolve, reject) => {
   writer.on('exit', (code) => code !== 0 && reject(new Error(`the library writer exited with ${code}`)));
 });
 
-const service = spawn('node', [...SERVICE_NODE_FLAGS, join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-  cwd: REPO_ROOT,
-  env: {
-    ...process.env,
-    NODE_ENV: 'production',
-    ZAO_DATA_DIR: dataDir,
-    ZAO_WEB_DIST: webDist,
-    ZAO_LOG_REQUESTS: '0',
-    ZAO_APP_PORT: String(PORT),
-    ZAO_SITE_PORT: String(PORT + 1),
-    ZAO_CDN_PORT: String(PORT + 2),
-    ZAO_LOGIN_PORT: String(PORT + 3),
-    ZAO_PICTURE_CACHE_DIR: join(import.meta.dirname, 'out', 'picture-cache'),
-    ZAO_IDENTITY_KEY: TEST_SECRETS.identityKey,
-    ZAO_REVIEW_POLL_MS: '0',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
+const service = await startService({
+  ...portSettings(PORT),
+  ZAO_DATA_DIR: dataDir,
+  ZAO_WEB_DIST: webDist,
+  ZAO_PICTURE_CACHE_DIR: join(import.meta.dirname, 'out', 'picture-cache'),
+  ZAO_IDENTITY_KEY: TEST_SECRETS.identityKey,
+  ZAO_REVIEW_POLL_MS: '0',
 });
-let output = '';
-await new Promise<void>((resolve, reject) => {
-  service.stdout.setEncoding('utf8');
-  service.stdout.on('data', (chunk: string) => {
-    output += chunk;
-    if (output.includes('灶火坊 is running')) resolve();
-  });
-  service.on('exit', (code) => reject(new Error(`the benchmark service exited with ${code}:\n${output}`)));
-});
+const { output } = service;
 const builds = [...output.matchAll(/catalogue: (\d+) recipes indexed in (\d+) ms/g)].map((m) => ({ recipes: Number(m[1]), ms: Number(m[2]) }));
 const recipes = builds[0].recipes;
 const ctx = { secrets: { identityKey: TEST_SECRETS.identityKey } } as Context;
@@ -140,13 +121,9 @@ for (const [kind, paths] of Object.entries(misses)) {
   writeFileSync(missFiles[kind], JSON.stringify(paths));
 }
 
-/** The service's processes: the primary and the service processes it runs (Linux's list of a process's children). */
-const processes = (): { pid: number; role: 'primary' | 'service' }[] => {
-  const children = readFileSync(`/proc/${service.pid}/task/${service.pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
-  return [{ pid: service.pid!, role: 'primary' as const }, ...children.map((pid) => ({ pid, role: 'service' as const }))];
-};
-/** The largest resident memory a process has had (VmHWM), in bytes. */
-const peakRssOf = (pid: number): number => Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+/** The service's processes: the primary and the service processes it runs. */
+const processes = (): { pid: number; role: 'primary' | 'service' }[] =>
+  service.allProcesses().map((pid) => ({ pid, role: pid === service.child.pid ? ('primary' as const) : ('service' as const) }));
 
 process.send?.({
   ready: true,
@@ -164,10 +141,7 @@ process.on('message', async (message) => {
   const m = message as { stop?: boolean; memory?: boolean };
   if (m.memory) process.send?.({ processes: processes().map((p) => ({ ...p, peakRss: peakRssOf(p.pid) })) });
   if (m.stop) {
-    service.removeAllListeners('exit');
-    const exited = new Promise((resolve) => service.once('exit', resolve));
-    service.kill('SIGTERM');
-    await exited;
+    await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   }

@@ -1,25 +1,33 @@
 /**
- * Soak benchmark: a minute of mixed load on one service process, on SQLite and on PostgreSQL — catalogue reads
+ * Soak benchmark: a minute of mixed load on the service as `npm start` runs it (its service processes; BENCH_PROCESSES
+ * lists the counts to run, default the service's own default), on SQLite and on PostgreSQL — catalogue reads
  * (repeated and new seeds, keywords), member reads and writes (practice, share, favourites) on 192 connections, one
  * member per connection, PIN logins paced just under the per-address login limit, as a crowd behind one address
  * would send them, and picture uploads (a signed form from the member API, then the form post to the object store)
- * on UPLOADERS more connections. Prints throughput, p50/p99 and errors, and the service's memory after a full
- * collection once warm and after the minute. Goals: no error of any kind, memory growth at most 10 %.
+ * on UPLOADERS more connections. Prints throughput, p50/p99 and errors, and each service process's resident memory
+ * once warm and after the minute. Goals: no error of any kind, memory growth at most 10 % in every process.
  */
-import { fork, type ChildProcess } from 'node:child_process';
-import { availableParallelism, loadavg } from 'node:os';
+import { fork } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { findPostgresBin, startPostgres } from '../server/src/testing/postgresServer.ts';
 import { PIN_LOGINS_PER_MINUTE } from '../server/src/routes/authPin.ts';
-import { SERVICE_NODE_FLAGS } from '../server/src/nodeFlags.ts';
+import { defaultProcesses } from '../server/src/settings.ts';
+import { inspectorSession, portSettings, startService, type CollectedMemory } from './startedService.ts';
+import { freshPostgresDatabase } from './freshPostgresDatabase.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 192);
 const SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
 const GROWTH_GOAL = 0.1;
 const UPLOADERS = Number(process.env.BENCH_UPLOADERS ?? 8);
+const PROCESSES = (process.env.BENCH_PROCESSES ?? String(defaultProcesses())).split(',').map(Number);
+const PORT = Number(process.env.ZAO_BENCH_PORT ?? 18190) + 60;
+/** The primary's inspector port; the service processes get the ports after it. */
+const INSPECT_PORT = PORT + 20;
 
 interface Ready {
   app: string;
@@ -29,26 +37,6 @@ interface Ready {
   pin: string;
   recipeIds: string[];
 }
-interface Memory {
-  rss: number;
-  heapUsed: number;
-  heapTotal: number;
-  external: number;
-  stalls: { p99Ms: number; maxMs: number };
-}
-
-const ask = <T>(server: ChildProcess, key: string): Promise<T> =>
-  new Promise((resolve) => {
-    const listener = (m: unknown) => {
-      const value = (m as Record<string, T>)[key];
-      if (value === undefined) return;
-      server.off('message', listener);
-      resolve(value);
-    };
-    server.on('message', listener);
-    server.send({ [key]: true });
-  });
-
 function mixedRequests(ready: Ready): autocannon.Request[] {
   let next = 0;
   const asMember = (request: { method: 'GET' | 'POST'; path: string; body?: string }): autocannon.Request => ({
@@ -139,36 +127,67 @@ async function pacedLogins(ready: Ready, origin: string, until: Promise<unknown>
   return { times: times.sort((a, b) => a - b), failures };
 }
 
-async function soakOn(env: NodeJS.ProcessEnv): Promise<boolean> {
-  const server = fork(join(import.meta.dirname, 'soakServer.ts'), {
-    stdio: 'inherit',
-    execArgv: [...process.execArgv, ...SERVICE_NODE_FLAGS, '--expose-gc'],
-    env: { ...process.env, ...env },
+/** The data folder filled by soakData.ts (seed, members, PIN logins), on the engine `env` names. */
+async function prepareData(env: Record<string, string>): Promise<{ dataDir: string; webDist: string; data: Omit<Ready, 'app' | 'engine'> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zao-bench-soak-'));
+  const webDist = join(dataDir, 'web');
+  mkdirSync(webDist, { recursive: true });
+  writeFileSync(join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
+  const data = await new Promise<Omit<Ready, 'app' | 'engine'>>((resolve, reject) => {
+    const writer = fork(join(import.meta.dirname, 'soakData.ts'), { stdio: 'inherit', env: { ...process.env, ...env, BENCH_DATA_DIR: dataDir } });
+    writer.on('message', (m) => (m as { ready?: boolean }).ready && resolve(m as Omit<Ready, 'app' | 'engine'>));
+    writer.on('exit', (code) => code !== 0 && reject(new Error(`the soak data writer exited with ${code}`)));
   });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    server.on('message', (m) => (m as { ready?: boolean }).ready && resolve(m as Ready));
-    server.on('exit', (code) => reject(new Error(`the soak service stopped (exit ${code})`)));
-  });
-  const origin = ready.app.replace('[::1]', '127.0.0.1');
+  return { dataDir, webDist, data };
+}
+
+async function soakOn(engine: string, env: Record<string, string>, processes: number): Promise<boolean> {
+  const { dataDir, webDist, data } = await prepareData(env);
+  const service = await startService({
+    ...env,
+    ...portSettings(PORT),
+    ZAO_DATA_DIR: dataDir,
+    ZAO_WEB_DIST: webDist,
+    ZAO_PROCESSES: String(processes),
+    ZAO_PICTURE_CACHE_DIR: join(import.meta.dirname, 'out', 'picture-cache'),
+    // Each benchmark member writes far more often than a person does; that limit is not what is measured here.
+    ZAO_MEMBER_WRITE_LIMIT: '1000000',
+    // The load comes from one address standing for a crowd; the per-address connection cap guards against one client.
+    ZAO_CONNECTIONS_PER_ADDRESS: '0',
+  }, { inspectPort: INSPECT_PORT });
+  // One process serves alone on the primary's port; several are the ports after it, in the order they were started.
+  const inspectPorts = processes === 1 ? [INSPECT_PORT] : Array.from({ length: processes }, (_, i) => INSPECT_PORT + 1 + i);
+  const sessions = await Promise.all(inspectPorts.map(inspectorSession));
+  const measure = () => Promise.all(sessions.map((session) => session.memoryAfterCollection()));
+  // The event loop's delay in each process during the minute: a stall there holds up every request it has at once.
+  const LOOP = 'globalThis.__soakLoop';
+  const watchLoops = () => Promise.all(sessions.map((s) => s.evaluate(`(${LOOP} = process.getBuiltinModule('node:perf_hooks').monitorEventLoopDelay({ resolution: 10 }), ${LOOP}.enable(), 0)`)));
+  const loopDelays = () => Promise.all(sessions.map((s) => s.evaluate<{ p99: number; max: number }>(`{ p99: ${LOOP}.percentile(99) / 1e6, max: ${LOOP}.max / 1e6 }`)));
+  const ready: Ready = { ...data, engine, app: `http://127.0.0.1:${PORT}` };
+  const origin = ready.app;
   const requests = mixedRequests(ready);
   await autocannon({ url: origin, connections: CONNECTIONS, duration: WARMUP, requests });
-  const before = await ask<Memory>(server, 'memory');
+  const before = await measure();
+  await watchLoops();
 
   // autocannon's instance is only a thenable; adopt it so the login loop can wait on it as well.
   const load = Promise.resolve(autocannon({ url: origin, connections: CONNECTIONS, duration: SECONDS, requests }));
   const [result, logins, uploaded] = await Promise.all([load, pacedLogins(ready, origin, load), uploads(ready, origin, load)]);
-  const after = await ask<Memory>(server, 'memory');
-  server.removeAllListeners('exit');
-  server.send({ stop: true });
-  await new Promise((resolve) => server.once('exit', resolve));
+  const loops = await loopDelays();
+  const after = await measure();
+  for (const session of sessions) session.close();
+  await service.stop();
+  rmSync(dataDir, { recursive: true, force: true });
 
   const failures = Object.entries(result.statusCodeStats ?? {}).filter(([status]) => !status.startsWith('2'));
   const errors = result.errors + result.timeouts + result.non2xx + logins.failures.length + uploaded.failures.length;
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
-  const growth = (key: 'rss' | 'heapUsed' | 'external') => after[key] / before[key] - 1;
+  const growthOf = (key: keyof CollectedMemory) => before.map((b, i) => after[i][key] / b[key] - 1);
   const pct = (x: number) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
-  const memoryMet = growth('heapUsed') <= GROWTH_GOAL && growth('rss') <= GROWTH_GOAL;
-  console.log(`\nsoak on ${ready.engine}: ${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP} s of warm-up; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
+  const memoryMet = [...growthOf('rss'), ...growthOf('heapUsed')].every((g) => g <= GROWTH_GOAL);
+  console.log(
+    `\nsoak on ${ready.engine}, ${processes} service process${processes > 1 ? 'es' : ''}: ${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP} s of warm-up; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
+  );
   console.log(`  mixed reads and writes   ${Math.round(result.requests.average)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms   ${result.requests.total} requests`);
   const p = (times: number[], q: number) => Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0);
   console.log(`  PIN logins               ${logins.times.length} answered 200   p50 ${p(logins.times, 0.5)} ms   p99 ${p(logins.times, 0.99)} ms`);
@@ -177,22 +196,27 @@ async function soakOn(env: NodeJS.ProcessEnv): Promise<boolean> {
   if (failures.length) console.log(`  non-2xx replies: ${failures.map(([status, { count }]) => `${status} × ${count}`).join(', ')}`);
   if (logins.failures.length) console.log(`  refused logins: ${logins.failures.join(', ')}`);
   if (uploaded.failures.length) console.log(`  failed uploads: ${[...new Set(uploaded.failures)].map((f) => `${f} × ${uploaded.failures.filter((x) => x === f).length}`).join(', ')}`);
-  console.log(`  event loop during the minute: delay p99 ${after.stalls.p99Ms} ms, longest ${after.stalls.maxMs} ms`);
+  console.log(`  event loop delay during the minute, per process: p99 ${loops.map((l) => Math.round(l.p99)).join(' / ')} ms, longest ${loops.map((l) => Math.round(l.max)).join(' / ')} ms`);
   console.log(`  errors ${errors} (goal 0): ${errors === 0 ? 'PASS' : 'FAIL'}`);
-  console.log(
-    `  memory once warm ${mb(before.heapUsed)} MB heap (of ${mb(before.heapTotal)} MB held) / ${mb(before.rss)} MB resident, after ${mb(after.heapUsed)} MB (of ${mb(after.heapTotal)}) / ${mb(after.rss)} MB` +
-      ` (${pct(growth('heapUsed'))} / ${pct(growth('rss'))}; goal at most +${GROWTH_GOAL * 100} %): ${memoryMet ? 'PASS' : 'FAIL'}`,
-  );
+  const list = (values: number[], format: (x: number) => string) => values.map(format).join(' / ');
+  console.log(`  memory of each service process after a full collection (goal: growth at most +${GROWTH_GOAL * 100} % in each): ${memoryMet ? 'PASS' : 'FAIL'}`);
+  for (const [label, key] of [['heap used', 'heapUsed'], ['resident', 'rss']] as const) {
+    console.log(
+      `    ${label.padEnd(10)} once warm ${list(before.map((m) => m[key]), mb)} MB, after ${list(after.map((m) => m[key]), mb)} MB (${list(growthOf(key), pct)})`,
+    );
+  }
   return errors === 0 && memoryMet;
 }
 
-console.log(`\nsoak benchmark: a minute of mixed load per engine`);
-const results = [await soakOn({ ZAO_DATABASE_URL: '' })];
+console.log(`\nsoak benchmark: a minute of mixed load per engine, on ${PROCESSES.join(' and ')} service processes`);
+const results: boolean[] = [];
+for (const processes of PROCESSES) results.push(await soakOn('sqlite', { ZAO_DATABASE_URL: '' }, processes));
 const given = process.env.ZAO_BENCH_DATABASE_URL;
 if (given || findPostgresBin()) {
   const throwaway = given ? null : await startPostgres();
   try {
-    results.push(await soakOn({ ZAO_DATABASE_URL: given ?? throwaway!.url }));
+    // Each run gets a database of its own on the server, so a second run does not find the first one's members.
+    for (const processes of PROCESSES) results.push(await soakOn('postgres', { ZAO_DATABASE_URL: await freshPostgresDatabase(given ?? throwaway!.url) }, processes));
   } finally {
     throwaway?.stop();
   }
