@@ -21,7 +21,7 @@ import { freshPostgresDatabase } from './freshPostgresDatabase.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 192);
 const SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
-const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 30);
 const GROWTH_GOAL = 0.1;
 const UPLOADERS = Number(process.env.BENCH_UPLOADERS ?? 8);
 const PROCESSES = (process.env.BENCH_PROCESSES ?? String(defaultProcesses())).split(',').map(Number);
