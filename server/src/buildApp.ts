@@ -22,6 +22,8 @@ export interface BuildOptions {
   secrets?: Secrets;
   now?: () => number;
   log?: (line: string) => void;
+  /** On SQLite, main.ts checkpoints the write-ahead log on a thread (store/walCheckpointer.ts), not in the commits. */
+  checkpointsElsewhere?: boolean;
 }
 
 export interface Service {
@@ -45,7 +47,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   let store: Store;
   try {
     migrate(db);
-    store = await openStore({ url: settings.databaseUrl, sqlitePath: settings.databasePath });
+    store = await openStore({ url: settings.databaseUrl, sqlitePath: settings.databasePath, checkpointsElsewhere: options.checkpointsElsewhere });
   } catch (error) {
     db.close();
     throw error;

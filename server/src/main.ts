@@ -6,6 +6,7 @@ import { loadSettings, type Settings } from './settings.ts';
 import { describeDatabaseUrl } from './store/store.ts';
 import { prepareCatalogueSnapshot } from './store/content.ts';
 import { listedRecords } from './routes/listedRecords.ts';
+import { startWalCheckpointer } from './store/walCheckpointer.ts';
 import { describeSummary, isSeedError, seedDatabase } from '../seed/load.ts';
 
 /**
@@ -18,14 +19,23 @@ import { describeSummary, isSeedError, seedDatabase } from '../seed/load.ts';
 /** A message a service process sends its primary once it listens. */
 const READY = 'zao:listening';
 
+/** The member store on a SQLite file: its serving processes leave the log's checkpoints to one thread. */
+const onSqliteFile = (settings: Settings) => !settings.databaseUrl && settings.databasePath !== ':memory:';
+const buildOptions = (settings: Settings) => ({ checkpointsElsewhere: onSqliteFile(settings) });
+/** The one checkpoint thread of the data folder's SQLite file, started once the seed is loaded. */
+const checkpointLog = (settings: Settings) => {
+  if (onSqliteFile(settings)) startWalCheckpointer(settings.databasePath);
+};
+
 /** The seed content brought up to date before the first request: a fresh machine gets the whole library, an unchanged one pays only for a hash check. */
 async function prepareData(settings: Settings, indexHere: boolean): Promise<void> {
-  const service = await buildApp(settings);
+  const service = await buildApp(settings, indexHere ? buildOptions(settings) : {});
   try {
     const summary = await seedDatabase(service.ctx.db, { dataDir: settings.dataDir, pictureCacheDir: settings.pictureCacheDir });
     console.log(`seed content: ${describeSummary(summary)}`);
     if (indexHere) {
       service.ctx.content.reload();
+      checkpointLog(settings);
       return startService(settings, service);
     }
     // The service processes read the library from its snapshot, written once here.
@@ -78,6 +88,7 @@ function announce(settings: Settings): void {
 /** The primary of several service processes: forks them, replaces one that dies once listening, stops them all on a signal. */
 async function runPrimary(settings: Settings): Promise<void> {
   await prepareData(settings, false);
+  checkpointLog(settings);
   let stopping = false;
   let failed = false;
   const listening = new WeakSet<Worker>();
@@ -128,7 +139,7 @@ async function runPrimary(settings: Settings): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  if (cluster.isWorker) return startService(settings, await buildApp(settings));
+  if (cluster.isWorker) return startService(settings, await buildApp(settings, buildOptions(settings)));
   if (settings.processes > 1) return runPrimary(settings);
   return prepareData(settings, true);
 }

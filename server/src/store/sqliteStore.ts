@@ -9,10 +9,12 @@ import type { Row, SqlValue, Store } from './store.ts';
  * a time, and a statement from outside a transaction waits while one is open instead of slipping into it. A
  * statement with the gate open runs at once, without queueing, which keeps the common read cheap.
  */
-export function openSqliteStore(path: string): Store {
+export function openSqliteStore(path: string, options: { checkpointsElsewhere?: boolean } = {}): Store {
   prepareDatabaseFile(path);
   const db = new DatabaseSync(path);
   if (path !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  // The service's commits leave copying the write-ahead log back into the file to a thread (walCheckpointer.ts).
+  if (options.checkpointsElsewhere) db.exec('PRAGMA wal_autocheckpoint = 0');
   db.exec('PRAGMA synchronous = NORMAL');
   db.exec('PRAGMA foreign_keys = ON');
   // No waiting inside SQLite: its busy handler sleeps synchronously and would stop the whole service while another

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { openStore, type Store } from './store.ts';
+import { startWalCheckpointer } from './walCheckpointer.ts';
 import { freshStoreOptions, openTestStore, testEngine } from '../testing/engine.ts';
 
 /** A promise with its resolve function, so a test can hold a transaction open until it has seen what it needs. */
@@ -10,6 +11,11 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
   const promise = new Promise<void>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/** Resolves once `done` holds, looking again every 20 ms (the test's own time limit ends a wait that never ends). */
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 describe(`the member store on ${testEngine()}`, () => {
@@ -206,6 +212,27 @@ describe(`the member store on ${testEngine()}`, () => {
         expect((await own.all<{ x: number }>('SELECT x FROM t ORDER BY x')).map((r) => r.x)).toEqual([1, 2, 3]);
       } finally {
         other.close();
+        await own.close();
+        rmSync(dirname(options.sqlitePath), { recursive: true, force: true });
+      }
+    });
+
+    it('leaves copying its write-ahead log back into the file to a checkpoint thread when told to', async () => {
+      const options = { ...(await freshStoreOptions()), checkpointsElsewhere: true };
+      const own = await openStore(options);
+      const checkpointer = startWalCheckpointer(options.sqlitePath);
+      try {
+        await own.exec('CREATE TABLE pad (x BLOB NOT NULL)');
+        expect(await own.first('PRAGMA wal_autocheckpoint')).toEqual({ wal_autocheckpoint: 0 });
+        const fileSize = () => statSync(options.sqlitePath).size;
+        const before = fileSize();
+        // About 2 MB of pages: past SQLite's own limit of 1000 log pages, which would copy them in the commit.
+        for (let i = 0; i < 500; i++) await own.run('INSERT INTO pad (x) VALUES (randomblob(4000))');
+        expect(statSync(`${options.sqlitePath}-wal`).size).toBeGreaterThan(2_000_000);
+        await waitUntil(() => fileSize() > before + 2_000_000);
+        expect((await own.first<{ n: number }>('SELECT COUNT(*) AS n FROM pad'))?.n).toBe(500);
+      } finally {
+        await checkpointer.stop();
         await own.close();
         rmSync(dirname(options.sqlitePath), { recursive: true, force: true });
       }

@@ -44,6 +44,8 @@ export interface OpenStoreOptions {
   url?: string;
   /** The SQLite file (or ':memory:') used when no URL is given. */
   sqlitePath: string;
+  /** SQLite: the store's commits never checkpoint the write-ahead log; a walCheckpointer does. */
+  checkpointsElsewhere?: boolean;
 }
 
 /** Opens the engine the options name and brings its schema up to date. */
@@ -64,7 +66,7 @@ export async function openStore(options: OpenStoreOptions): Promise<Store> {
         db.close();
       }
     }
-    store = openSqliteStore(options.sqlitePath);
+    store = openSqliteStore(options.sqlitePath, { checkpointsElsewhere: options.checkpointsElsewhere });
   }
   try {
     await migrateStore(store);
