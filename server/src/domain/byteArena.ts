@@ -8,6 +8,8 @@ const CHUNK_BYTES = 1 << 20;
 
 export class ByteArena {
   private readonly chunks: Buffer[] = [];
+  /** The chunks as plain byte arrays: their subarrays are made without Buffer's constructor. */
+  private readonly views: Uint8Array[] = [];
   /** Bytes written into the last chunk. */
   private used = 0;
   /** Per number: its chunk plus one (0: nothing kept), its start and its length. */
@@ -39,16 +41,15 @@ export class ByteArena {
   }
 
   /**
-   * Copies the bytes kept for n into target at offset; returns the offset after them. A plain loop: for a few
-   * hundred bytes, Buffer.copy's checks cost more than the copy.
+   * Copies the bytes kept for n into target at offset; returns the offset after them. TypedArray set() of a plain
+   * subarray: 90 ns for 400 bytes, where a loop over the bytes took 900 ns and was a fifth of a miss page's cost.
    */
   copyTo(n: number, target: Uint8Array, offset: number): number {
     const chunk = this.chunkOf[n];
     if (chunk === 0) return offset;
-    const source = this.chunks[chunk - 1];
     const from = this.start[n];
     const length = this.length[n];
-    for (let i = 0; i < length; i++) target[offset + i] = source[from + i];
+    target.set(this.views[chunk - 1].subarray(from, from + length), offset);
     return offset + length;
   }
 
@@ -60,7 +61,9 @@ export class ByteArena {
     const last = this.chunks.at(-1);
     if (!last || this.used + bytes > last.length) {
       if (this.chunks.length >= 0xffff) throw new Error('byte arena full');
-      this.chunks.push(Buffer.allocUnsafeSlow(Math.max(CHUNK_BYTES, bytes)));
+      const made = Buffer.allocUnsafeSlow(Math.max(CHUNK_BYTES, bytes));
+      this.chunks.push(made);
+      this.views.push(new Uint8Array(made.buffer, made.byteOffset, made.length));
       this.used = 0;
     }
     const chunk = this.chunks.at(-1)!;

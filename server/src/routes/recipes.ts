@@ -111,12 +111,15 @@ const PAGE_HEAD = Buffer.from('{"ok":true,"list":[');
 
 /**
  * Serialised pages, per library version: a page depends only on the query, the offset, the size, the projection
- * and the signing time window, and most members of a day ask for the same first pages.
+ * and the signing time window, and most members of a day ask for the same first pages. At most 32 MB: the pages
+ * asked again are a few hundred, while never-seen queries fill the rest with pages no one asks for twice, and
+ * each process holds its own cache and, until a full collection, the pages it dropped.
  */
+const PAGE_CACHE_BYTES = 32 * 1024 * 1024;
 const pageCaches = new WeakMap<object, Lru<Buffer>>();
 const pageCacheFor = (index: object): Lru<Buffer> => {
   let cache = pageCaches.get(index);
-  if (!cache) pageCaches.set(index, (cache = new Lru<Buffer>(4000, (page) => page.length, 64 * 1024 * 1024)));
+  if (!cache) pageCaches.set(index, (cache = new Lru<Buffer>(4000, (page) => page.length, PAGE_CACHE_BYTES)));
   return cache;
 };
 
