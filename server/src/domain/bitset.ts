@@ -44,6 +44,28 @@ function popcount32(word: number): number {
   return (Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) as number;
 }
 
+/**
+ * The members of `base` (of 0 … size-1 when null) that are in at least one set of every group, and how many, in
+ * one pass over the words: a tag filter's (meal ∧ (t1 ∨ t2) ∧ (t3 ∨ …)) without a bit array per group's union.
+ * Every group must hold at least one set.
+ */
+export function intersectUnions(size: number, base: Bitset | null, groups: readonly (readonly Bitset[])[]): { bits: Bitset; count: number } {
+  const bits = emptyBitset(size);
+  let count = 0;
+  for (let w = 0; w < bits.length; w++) {
+    let word = base ? base[w] : 0xffffffff;
+    for (let g = 0; g < groups.length && word !== 0; g++) {
+      const group = groups[g];
+      let any = 0;
+      for (let s = 0; s < group.length; s++) any |= group[s][w];
+      word &= any;
+    }
+    bits[w] = word;
+    count += popcount32(word);
+  }
+  return { bits, count };
+}
+
 /** Members of a, or of a ∧ b when b is given. */
 export function countBits(a: Bitset, b: Bitset | null = null): number {
   let count = 0;

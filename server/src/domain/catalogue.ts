@@ -1,5 +1,5 @@
 import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
-import { andInto, andNotInto, countBits, emptyBitset, fullBitset, hasBit, nextBit, orInto, setBits, type Bitset } from './bitset.ts';
+import { andNotInto, countBits, emptyBitset, fullBitset, hasBit, intersectUnions, nextBit, orInto, setBits, type Bitset } from './bitset.ts';
 import { Lru } from './lru.ts';
 import { roundKeys, seededPermutation, type Permutation } from './seededPermutation.ts';
 import { buildTextIndex } from './textIndex.ts';
@@ -154,6 +154,16 @@ class WordPostings {
     else setBits(target, this.positions[w]);
   }
 
+  /** The recipes carrying word number w as a bit array, made on first use and kept (for the few tags). */
+  bitsOf(w: number): Bitset {
+    let bits = this.dense.get(w);
+    if (!bits) {
+      setBits((bits = emptyBitset(this.size)), this.positions[w]);
+      this.dense.set(w, bits);
+    }
+    return bits;
+  }
+
   union(wordNumbers: ArrayLike<number> & Iterable<number>): Bitset {
     const target = emptyBitset(this.size);
     for (const w of wordNumbers) this.addTo(target, w);
@@ -244,20 +254,14 @@ export function createCatalogueIndex<R extends CatalogueRecipe>(recipes: readonl
     const key = filterKey(q);
     let filter = filters.get(key);
     if (filter) return filter;
-    // The meal and each group's union, kept and shared (tag groups recur in sets never seen before); the filter is
-    // their intersection, a new bit array only when there are several.
-    const parts: Bitset[] = q.meal === 'breakfast' ? [breakfast] : q.meal === 'dinner' ? [mainMeals] : [];
-    for (const group of q.tagGroups) {
-      // A group none of whose tags exists selects nothing, and so does the whole filter.
-      const known = Int32Array.from(group.map((tag) => tagNumber.get(tag)).filter((w): w is number => w !== undefined)).sort();
-      parts.push(unionOf('g', tags, known));
-    }
-    let bits: Bitset | null = parts[0] ?? null;
-    if (parts.length > 1) {
-      bits = parts[0].slice();
-      for (const part of parts.slice(1)) andInto(bits, part);
-    }
-    filter = { bits, count: bits ? countBits(bits) : n };
+    const meal = q.meal === 'breakfast' ? breakfast : q.meal === 'dinner' ? mainMeals : null;
+    // Each group's tags as bit arrays; the filter is made in one pass over the words with its count (making each
+    // group's union first cost a bit array per group and a pass per part, and new tag sets seldom repeat a union).
+    const groups = q.tagGroups.map((group) => group.map((tag) => tagNumber.get(tag)).filter((w): w is number => w !== undefined).map((w) => tags.bitsOf(w)));
+    if (groups.length === 0) filter = { bits: meal, count: meal ? countBits(meal) : n };
+    // A group none of whose tags exists selects nothing, and so does the whole filter.
+    else if (groups.some((group) => group.length === 0)) filter = { bits: none, count: 0 };
+    else filter = intersectUnions(n, meal, groups);
     filters.set(key, filter);
     return filter;
   };

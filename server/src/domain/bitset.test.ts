@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { emptyBitset, intersectUnions, setBits, type Bitset } from './bitset.ts';
+
+const SIZE = 100;
+const setOf = (...positions: number[]): Bitset => {
+  const bits = emptyBitset(SIZE);
+  setBits(bits, positions);
+  return bits;
+};
+const members = (bits: Bitset) => Array.from({ length: SIZE }, (_, p) => p).filter((p) => (bits[p >>> 5] & (1 << (p & 31))) !== 0);
+
+describe('intersectUnions', () => {
+  const a = setOf(0, 5, 31, 32, 64, 99);
+  const b = setOf(5, 33, 64, 98);
+  const c = setOf(31, 33, 99);
+  it.each([
+    ['one group of one set, no base', null, [[a]], [0, 5, 31, 32, 64, 99]],
+    ['a union within a group', null, [[a, b]], [0, 5, 31, 32, 33, 64, 98, 99]],
+    ['the intersection of groups', null, [[a], [b, c]], [5, 31, 64, 99]],
+    ['within the base only', setOf(5, 31, 40, 64), [[a, c]], [5, 31, 64]],
+    ['groups that share nothing', null, [[setOf(1)], [setOf(2)]], []],
+  ] as const)('%s', (_name, base, groups, expected) => {
+    const { bits, count } = intersectUnions(SIZE, base, groups as unknown as Bitset[][]);
+    expect(members(bits)).toEqual(expected);
+    expect(count).toBe(expected.length);
+  });
+});
