@@ -19,9 +19,20 @@ describe('intersectUnions', () => {
     ['the intersection of groups', null, [[a], [b, c]], [5, 31, 64, 99]],
     ['within the base only', setOf(5, 31, 40, 64), [[a, c]], [5, 31, 64]],
     ['groups that share nothing', null, [[setOf(1)], [setOf(2)]], []],
+    ['a group of three sets beside a group of one', null, [[setOf(1, 5, 64), setOf(33), setOf(98, 99)], [a, b]], [5, 33, 64, 98, 99]],
+    ['the base and three groups', setOf(5, 31, 33, 64, 99), [[a, b, c], [b, c], [setOf(33, 64, 99)]], [33, 64, 99]],
   ] as const)('%s', (_name, base, groups, expected) => {
     const { bits, count } = intersectUnions(SIZE, base, groups as unknown as Bitset[][]);
     expect(members(bits)).toEqual(expected);
     expect(count).toBe(expected.length);
+  });
+
+  it('leaves the base as it was and clears the spare bits of a full start', () => {
+    const base = setOf(5, 31, 40, 64);
+    const before = base.slice();
+    intersectUnions(SIZE, base, [[a]]);
+    expect(base).toEqual(before);
+    const everything = intersectUnions(SIZE, null, [[setOf(...Array.from({ length: SIZE }, (_, p) => p))]]);
+    expect(everything.count).toBe(SIZE);
   });
 });

@@ -336,11 +336,13 @@ export function createCatalogueIndex<R extends CatalogueRecipe>(recipes: readonl
     }
     const permutation = permutationOf(q.seed);
     const placeOf = (p: number) => (member(p) ? permutation.placeOf(p) : -1);
-    // Reading the order place by place costs about want × n / count steps; sorting the matches by place costs
-    // about count × log(count) once (and is kept). Take the cheaper.
+    // Reading the order place by place costs about want × n / count steps; sorting the matches by place costs a
+    // step per match (its place is one step of the permutation backwards) and count × log(count) comparisons once
+    // (and is kept). Finding the matches is a pass over n / 32 words, each about a thirtieth of a step (measured
+    // at 100,000 recipes). Take the cheaper.
     const count = Math.max(filter.count, 1);
     const scanCost = (want * n) / count;
-    const sortCost = count * (1 + Math.log2(count + 1) / 4) + n / 32;
+    const sortCost = count * (1 + Math.log2(count + 1) / 4) + n / 1024;
     if (!bits || scanCost <= sortCost) {
       return {
         places: n,
