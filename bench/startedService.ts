@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SERVICE_NODE_FLAGS } from '../server/src/nodeFlags.ts';
 import { REPO_ROOT } from '../server/src/settings.ts';
+import { childrenOf } from '../server/src/testing/processes.ts';
 
 export interface StartedService {
   child: ChildProcess;
@@ -54,8 +55,6 @@ export async function startService(env: Record<string, string>, options: { inspe
     child.stdout!.on('data', read);
     child.once('exit', exited);
   });
-  const childrenOf = (pid: number): number[] =>
-    readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
   const serviceProcesses = () => {
     const children = childrenOf(child.pid!);
     return children.length ? children : [child.pid!];

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { isAlive } from '../../server/src/testing/processes.ts';
 
 const PROCESS_MODULE = join(import.meta.dirname, 'process.ts');
 
@@ -20,18 +21,10 @@ const supervisorSource = (handles: boolean) =>
     `process.exit(await run(process.execPath, ['-e', ${JSON.stringify(childSource(handles))}]));`,
   ].join('\n');
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 let orphans: number[] = [];
 afterEach(() => {
-  for (const pid of orphans) if (alive(pid)) process.kill(pid, 'SIGKILL');
+  for (const pid of orphans) if (isAlive(pid)) process.kill(pid, 'SIGKILL');
   orphans = [];
 });
 
@@ -63,7 +56,7 @@ describe('running a child the way npm start runs the service', () => {
     supervisor.kill(signal);
     const [code] = (await exited) as [number | null];
     expect(code).toBe(status);
-    expect(alive(childPid)).toBe(false);
+    expect(isAlive(childPid)).toBe(false);
     if (handles) expect(output()).toContain(`stopping on ${signal}`);
   });
 });
