@@ -92,6 +92,7 @@ async function runPrimary(settings: Settings): Promise<void> {
   let stopping = false;
   let failed = false;
   const listening = new WeakSet<Worker>();
+  let announced = false;
 
   const stopAll = (signal: NodeJS.Signals) => {
     if (stopping) return;
@@ -114,7 +115,6 @@ async function runPrimary(settings: Settings): Promise<void> {
     });
     return worker;
   };
-  let announced = false;
 
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
