@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyBitset, intersectUnions, setBits, type Bitset } from './bitset.ts';
+import { countBits, emptyBitset, fullBitset, intersectUnions, nextBit, setBits, type Bitset } from './bitset.ts';
 
 const SIZE = 100;
 const setOf = (...positions: number[]): Bitset => {
@@ -21,6 +21,8 @@ describe('intersectUnions', () => {
     ['groups that share nothing', null, [[setOf(1)], [setOf(2)]], []],
     ['a group of three sets beside a group of one', null, [[setOf(1, 5, 64), setOf(33), setOf(98, 99)], [a, b]], [5, 33, 64, 98, 99]],
     ['the base and three groups', setOf(5, 31, 33, 64, 99), [[a, b, c], [b, c], [setOf(33, 64, 99)]], [33, 64, 99]],
+    ['a group of four sets', null, [[setOf(1), setOf(31), setOf(63), setOf(95)]], [1, 31, 63, 95]],
+    ['two groups of four and five sets', setOf(1, 2, 31, 63, 95), [[setOf(1), setOf(31), setOf(63), setOf(95)], [setOf(2), setOf(31), setOf(40), setOf(95), setOf(99)]], [31, 95]],
   ] as const)('%s', (_name, base, groups, expected) => {
     const { bits, count } = intersectUnions(SIZE, base, groups as unknown as Bitset[][]);
     expect(members(bits)).toEqual(expected);
@@ -34,5 +36,22 @@ describe('intersectUnions', () => {
     expect(base).toEqual(before);
     const everything = intersectUnions(SIZE, null, [[setOf(...Array.from({ length: SIZE }, (_, p) => p))]]);
     expect(everything.count).toBe(SIZE);
+  });
+});
+
+describe('words with the top bit set', () => {
+  it.each([31, 63, 95])('finds and counts position %i', (p) => {
+    const bits = setOf(p);
+    expect(nextBit(bits, null, 0)).toBe(p);
+    expect(nextBit(bits, setOf(p, 3), p)).toBe(p);
+    expect(nextBit(bits, null, p + 1)).toBe(-1);
+    expect(countBits(bits)).toBe(1);
+    expect(countBits(fullBitset(SIZE), bits)).toBe(1);
+  });
+
+  it('counts a full set, its spare bits clear', () => {
+    expect(countBits(fullBitset(SIZE))).toBe(SIZE);
+    expect(nextBit(fullBitset(SIZE), null, SIZE - 1)).toBe(SIZE - 1);
+    expect(nextBit(fullBitset(SIZE), null, SIZE)).toBe(-1);
   });
 });

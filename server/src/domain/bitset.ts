@@ -1,19 +1,21 @@
 /**
  * Sets of catalogue positions as bit arrays (one bit per recipe, 12.5 KB at 100,000 recipes): unions and
  * intersections cost a pass over the words, and walking the members in position order skips empty words.
+ * The words are signed: V8 keeps an Int32Array's elements as machine integers, while a Uint32Array's above 2^31
+ * become floating-point numbers, which made every pass about four times slower.
  */
-export type Bitset = Uint32Array;
+export type Bitset = Int32Array;
 
 export const bitsetWords = (size: number): number => (size + 31) >>> 5;
 
 export function emptyBitset(size: number): Bitset {
-  return new Uint32Array(bitsetWords(size));
+  return new Int32Array(bitsetWords(size));
 }
 
 export function fullBitset(size: number): Bitset {
-  const set = new Uint32Array(bitsetWords(size)).fill(0xffffffff);
+  const set = new Int32Array(bitsetWords(size)).fill(-1);
   const spare = set.length * 32 - size;
-  if (spare > 0) set[set.length - 1] = 0xffffffff >>> spare;
+  if (spare > 0) set[set.length - 1] = -1 >>> spare;
   return set;
 }
 
@@ -38,18 +40,21 @@ export function andNotInto(target: Bitset, source: Bitset): void {
   for (let w = 0; w < target.length; w++) target[w] &= ~source[w];
 }
 
-function popcount32(word: number): number {
-  let v = word - ((word >>> 1) & 0x55555555);
-  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
-  return (Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) as number;
-}
+/** Set bits of every 16-bit value: two lookups count a word, about twice as fast as the arithmetic count in V8. */
+const BITS_OF_HALF = new Uint8Array(1 << 16);
+for (let v = 1; v < BITS_OF_HALF.length; v++) BITS_OF_HALF[v] = BITS_OF_HALF[v >>> 1] + (v & 1);
+
+const popcount32 = (word: number): number => BITS_OF_HALF[word & 0xffff] + BITS_OF_HALF[word >>> 16];
+
+/** A group's union, made in place of a reused array when the group has more sets than the passes have loops for. */
+let unionScratch: Bitset = new Int32Array(0);
 
 /**
  * The members of `base` (of 0 … size-1 when null) that are in at least one set of every group, and how many: a
  * tag filter's (meal ∧ (t1 ∨ t2) ∧ (t3 ∨ …)) without a bit array per group's union. One tight pass per group over
- * plain typed arrays (groups of one and two sets, the usual ones, have loops of their own), then one count: about
- * three times faster than one pass over the words that looks up every group's sets for each word. `base` is left
- * as it is. Every group must hold at least one set.
+ * plain typed arrays (groups of one, two and three sets, the usual ones, have loops of their own; a larger group's
+ * union is made in a reused array first), then one count. `base` is left as it is. Every group must hold at least
+ * one set.
  */
 export function intersectUnions(size: number, base: Bitset | null, groups: readonly (readonly Bitset[])[]): { bits: Bitset; count: number } {
   const bits = base ? base.slice() : fullBitset(size);
@@ -60,13 +65,15 @@ export function intersectUnions(size: number, base: Bitset | null, groups: reado
     } else if (group.length === 2) {
       const [a, b] = group;
       for (let w = 0; w < words; w++) bits[w] &= a[w] | b[w];
+    } else if (group.length === 3) {
+      const [a, b, c] = group;
+      for (let w = 0; w < words; w++) bits[w] &= a[w] | b[w] | c[w];
     } else {
-      for (let w = 0; w < words; w++) {
-        if (bits[w] === 0) continue;
-        let any = 0;
-        for (let s = 0; s < group.length; s++) any |= group[s][w];
-        bits[w] &= any;
-      }
+      if (unionScratch.length !== words) unionScratch = new Int32Array(words);
+      const union = unionScratch;
+      union.set(group[0]);
+      for (let s = 1; s < group.length; s++) orInto(union, group[s]);
+      andInto(bits, union);
     }
   }
   return { bits, count: countBits(bits) };
@@ -75,7 +82,8 @@ export function intersectUnions(size: number, base: Bitset | null, groups: reado
 /** Members of a, or of a ∧ b when b is given. */
 export function countBits(a: Bitset, b: Bitset | null = null): number {
   let count = 0;
-  for (let w = 0; w < a.length; w++) count += popcount32(b ? a[w] & b[w] : a[w]);
+  if (b) for (let w = 0; w < a.length; w++) count += popcount32(a[w] & b[w]);
+  else for (let w = 0; w < a.length; w++) count += popcount32(a[w]);
   return count;
 }
 
@@ -86,7 +94,7 @@ export function countBits(a: Bitset, b: Bitset | null = null): number {
 export function nextBit(a: Bitset, b: Bitset | null, from: number): number {
   let w = from >>> 5;
   if (w >= a.length) return -1;
-  let word = (b ? a[w] & b[w] : a[w]) & (0xffffffff << (from & 31));
+  let word = (b ? a[w] & b[w] : a[w]) & (-1 << (from & 31));
   for (;;) {
     if (word !== 0) return (w << 5) + (31 - Math.clz32(word & -word));
     if (++w >= a.length) return -1;

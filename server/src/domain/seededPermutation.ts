@@ -1,13 +1,14 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 /**
  * A keyed permutation of the positions 0 … size-1: the seeded order of the catalogue, computed one position at a
  * time, so a page of a seeded list costs its own length and never a sort of the whole library.
  *
- * A balanced Feistel network over the smallest even number of bits that holds every position is a bijection of
- * that domain; positions it maps beyond the size walk on (cycle walking) until they land inside, which keeps it a
- * bijection of 0 … size-1. The domain is less than four times the size, so a step averages under four rounds of
- * the network. The round keys come from SHA-256 of the seed: the same seed gives the same order in every
+ * A Feistel network over the smallest number of bits that holds every position (its two parts a bit apart in
+ * width when the number is odd, each round changing one part by a keyed hash of the other) is a bijection of that
+ * domain; positions it maps beyond the size walk on (cycle walking) until they land inside, which keeps it a
+ * bijection of 0 … size-1. The domain is less than twice the size, so a step averages under two passes of the
+ * network (an even number of bits would leave up to four times the size, and twice the walk at 100,000 recipes). The round keys come from SHA-256 of the seed: the same seed gives the same order in every
  * process, and seeds that differ give unrelated orders.
  */
 export interface Permutation {
@@ -32,36 +33,37 @@ function mix(value: number): number {
 }
 
 export function roundKeys(seed: string): Uint32Array {
-  const digest = createHash('sha256').update(seed).digest();
+  const digest = hash('sha256', seed, 'buffer');
   return Uint32Array.from({ length: ROUNDS }, (_, r) => digest.readUInt32LE(r * 4));
 }
 
 export function seededPermutation(size: number, keys: Uint32Array): Permutation {
   let bits = 2;
-  while (2 ** bits < size) bits += 2;
-  const half = bits / 2;
-  const mask = (1 << half) - 1;
-  const round = (r: number, value: number) => mix((value ^ keys[r]) + Math.imul(r + 1, 0x9e3779b9)) & mask;
+  while (2 ** bits < size) bits++;
+  // The high part takes the smaller half of an odd number of bits.
+  const low = bits - (bits >>> 1);
+  const lowMask = (1 << low) - 1;
+  const highMask = (1 << (bits - low)) - 1;
+  const round = (r: number, value: number) => mix((value ^ keys[r]) + Math.imul(r + 1, 0x9e3779b9));
 
+  // Rounds alternate: even ones change the high part by the low one, odd ones the low part by the high one.
   const encrypt = (value: number): number => {
-    let left = value >>> half;
-    let right = value & mask;
-    for (let r = 0; r < ROUNDS; r++) {
-      const next = left ^ round(r, right);
-      left = right;
-      right = next;
+    let high = value >>> low;
+    let lowPart = value & lowMask;
+    for (let r = 0; r < ROUNDS; r += 2) {
+      high ^= round(r, lowPart) & highMask;
+      lowPart ^= round(r + 1, high) & lowMask;
     }
-    return ((left << half) | right) >>> 0;
+    return ((high << low) | lowPart) >>> 0;
   };
   const decrypt = (value: number): number => {
-    let left = value >>> half;
-    let right = value & mask;
-    for (let r = ROUNDS - 1; r >= 0; r--) {
-      const previous = right ^ round(r, left);
-      right = left;
-      left = previous;
+    let high = value >>> low;
+    let lowPart = value & lowMask;
+    for (let r = ROUNDS - 2; r >= 0; r -= 2) {
+      lowPart ^= round(r + 1, high) & lowMask;
+      high ^= round(r, lowPart) & highMask;
     }
-    return ((left << half) | right) >>> 0;
+    return ((high << low) | lowPart) >>> 0;
   };
 
   return {
