@@ -13,7 +13,7 @@
  */
 import { chromium } from '@playwright/test';
 import { checkBuild, chromiumOrExit, isRoot, median, runLighthouse, verdict, type LighthouseFigures } from './lighthouseRun.ts';
-import { BENCH_TIME_ZONE, LIGHTHOUSE_ENV } from './lighthouseSettings.ts';
+import { LIGHTHOUSE_ENV } from './lighthouseSettings.ts';
 import { startServiceProcess } from './serviceProcess.ts';
 
 const APP = `http://localhost:${LIGHTHOUSE_ENV.ZAO_APP_PORT}`;
@@ -27,7 +27,7 @@ async function timeSixDishes(chromePath: string): Promise<number[]> {
   const times: number[] = [];
   try {
     for (let run = 0; run < TIMING_RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: BENCH_TIME_ZONE });
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
       const page = await context.newPage();
       const rows = page.locator('.home-recommend .recipe-row');
       const started = performance.now();

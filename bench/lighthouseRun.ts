@@ -5,7 +5,6 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { REPO_ROOT } from '../server/src/settings.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
-import { BENCH_TIME_ZONE } from './lighthouseSettings.ts';
 
 /**
  * One Lighthouse run (mobile profile, simulated throttling, performance and accessibility) in a fresh system
@@ -34,8 +33,6 @@ export async function runLighthouse(chromePath: string, url: string, options: { 
     chromePath,
     chromeFlags: ['--headless=new', '--disable-gpu', ...(isRoot ? ['--no-sandbox'] : [])],
     ...(options.userDataDir ? { userDataDir: options.userDataDir } : {}),
-    // In the service's time zone, as its members are: the page's day is then the service's.
-    envVars: { ...process.env, TZ: BENCH_TIME_ZONE },
   });
   try {
     const result = await lighthouse(url, {

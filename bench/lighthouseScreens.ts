@@ -18,7 +18,7 @@ import { openStore } from '../server/src/store/store.ts';
 import { createMember } from '../server/src/store/members.ts';
 import { createSession } from '../server/src/store/sessions.ts';
 import { checkBuild, chromiumOrExit, isRoot, median, runLighthouse, verdict, type LighthouseFigures } from './lighthouseRun.ts';
-import { BENCH_TIME_ZONE, LIGHTHOUSE_ENV } from './lighthouseSettings.ts';
+import { LIGHTHOUSE_ENV } from './lighthouseSettings.ts';
 import { startServiceProcess } from './serviceProcess.ts';
 
 const APP = `http://localhost:${LIGHTHOUSE_ENV.ZAO_APP_PORT}`;
@@ -88,7 +88,6 @@ async function preparedProfile(chromePath: string, prepare: Screen['prepare']): 
     args: ['--disable-gpu', ...(isRoot ? ['--no-sandbox'] : [])],
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',
-    timezoneId: BENCH_TIME_ZONE,
     baseURL: APP,
   });
   try {

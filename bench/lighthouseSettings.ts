@@ -10,8 +10,8 @@ const base = Number(process.env.ZAO_BENCH_PORT ?? 18180);
 if (!Number.isInteger(base) || base < 1024 || base > 65532) throw new Error(`ZAO_BENCH_PORT must be a port from 1024 to 65532, not ${process.env.ZAO_BENCH_PORT}`);
 
 /**
- * The service's time zone, where its members' days begin; the benchmarks' browsers run in it too, so the page and
- * the service agree on the day (the home page's header names the day's first cover, routes/webApp.ts).
+ * The service's time zone, where its members' days begin. The benchmarks' browsers keep the machine's zone, as a
+ * run from anywhere would: the app's day is the service's in any zone (web/src/services/membersDay.ts).
  */
 export const BENCH_TIME_ZONE = process.env.ZAO_TIME_ZONE || 'Asia/Shanghai';
 

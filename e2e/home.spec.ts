@@ -18,6 +18,32 @@ const test = base.extend<{ home: HomePage; problems: Problems }>({
   },
 });
 
+/** Today's date in a time zone, as 2026-12-24. */
+const dateIn = (timeZone: string) => new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date());
+/** A zone whose date is not the members' (Asia/Shanghai) now: 12 hours behind UTC, else 14 ahead (then a day on). */
+const zoneOnAnotherDay = () => (dateIn('Etc/GMT+12') !== dateIn('Asia/Shanghai') ? 'Etc/GMT+12' : 'Pacific/Kiritimati');
+
+test.describe('in a browser whose date is not the members’', () => {
+  test.use({ timezoneId: zoneOnAnotherDay() });
+
+  test('the first episode tile shows the cover the page’s header asks for, and no other day’s cover is fetched', async ({ home, page }) => {
+    const covers: string[] = [];
+    page.on('request', (request) => {
+      if (/\/releases\/videos\/[^/?]+\.jpg/.test(request.url())) covers.push(request.url());
+    });
+    const document = page.waitForResponse((response) => new URL(response.url()).pathname === '/' && response.request().resourceType() === 'document');
+    await home.open();
+    const link = (await document).headers()['link'] ?? '';
+    const preloaded = /^<([^>]+)>; rel=preload; as=image/.exec(link)?.[1];
+    expect(preloaded).toBeTruthy();
+    const tileCovers = page.locator('.episode-tile img');
+    await expect(tileCovers).toHaveCount(4);
+    await expect(tileCovers.first()).toHaveAttribute('src', preloaded!);
+    const shown = await tileCovers.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    expect(covers.filter((url) => !shown.includes(url))).toEqual([]);
+  });
+});
+
 test.describe('the day’s dishes', () => {
   test('are the same six after a reload and change with "换一轮"', async ({ home, page }) => {
     await home.open();

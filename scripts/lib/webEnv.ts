@@ -5,12 +5,14 @@ import { loadSettings } from '../../server/src/settings.ts';
  * builds an app that talks to the origins the service listens on. VITE_ZAO_* values set by hand win.
  */
 export function webBuildEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
-  const { origins, objectStore, videoCdn, webDist } = loadSettings(env);
+  const { origins, objectStore, videoCdn, timeZone, webDist } = loadSettings(env);
   return {
     ...env,
     VITE_ZAO_APP_ORIGIN: env.VITE_ZAO_APP_ORIGIN || origins.app,
     VITE_ZAO_SITE_ORIGIN: env.VITE_ZAO_SITE_ORIGIN || origins.site,
     VITE_ZAO_VIDEO_CDN: videoCdn,
+    // The day the app's daily dishes follow is the service's, which the home page's preload header names.
+    VITE_ZAO_TIME_ZONE: timeZone,
     VITE_ZAO_OBJECT_STORE: env.VITE_ZAO_OBJECT_STORE || objectStore.origin,
     VITE_ZAO_AUTH_RELAY: env.VITE_ZAO_AUTH_RELAY || origins.login,
     // The service's stand-in of the WeChat JS-SDK; a deployment inside WeChat sets the vendor's address.

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_ZAO_WX_OPEN?: string;
   readonly VITE_ZAO_DY_OPEN?: string;
   readonly VITE_ZAO_DY_RETURN?: string;
+  /** The service's ZAO_TIME_ZONE, set by the build. */
+  readonly VITE_ZAO_TIME_ZONE?: string;
   /** The site's registration notice under the mine screen's footer, as rich text. */
   readonly VITE_ZAO_FOOTER_HTML?: string;
 }

@@ -1,7 +1,8 @@
-import { openingQueries, pickDailyVideos, pickRecommend, todaySeed } from '../domain/dailyPicks.ts';
+import { openingQueries, pickDailyVideos, pickRecommend } from '../domain/dailyPicks.ts';
 import { EPISODE_IDS } from '../domain/episodeIds.ts';
 import { CATALOGUE_TIMEOUT_MS, recipeListUrl, type RecipeBrief, type RecipeListReply } from '../services/catalogue.ts';
 import { askEarly } from '../services/earlyReplies.ts';
+import { membersToday } from '../services/membersDay.ts';
 import { getToken } from '../services/token.ts';
 import { videoCoverUrl } from '../services/videoCovers.ts';
 import { preloadPicture } from './picturePreload.ts';
@@ -17,7 +18,7 @@ import { preloadPicture } from './picturePreload.ts';
  */
 export function askForTheDayEarly(location: Pick<Location, 'pathname' | 'hash'>, now: Date = new Date()): Promise<void> {
   if (!startsOnHome(location)) return Promise.resolve();
-  const daySeed = todaySeed(now);
+  const daySeed = membersToday(now);
   // The first episode tile's cover is the screen's largest picture and needs nothing but the day (the same for
   // every member): asked for now, with the address the tile will show.
   const [firstEpisode] = pickDailyVideos(EPISODE_IDS, daySeed);

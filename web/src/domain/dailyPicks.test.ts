@@ -112,6 +112,21 @@ describe('seeds', () => {
   });
 
   it.each([
+    ['2026-12-23T15:59:59Z', 'Asia/Shanghai', '2026-12-23'],
+    ['2026-12-23T16:00:00Z', 'Asia/Shanghai', '2026-12-24'],
+    ['2026-12-23T16:00:00Z', 'UTC', '2026-12-23'],
+    ['2027-01-01T07:59:00Z', 'America/Los_Angeles', '2026-12-31'],
+    ['2026-03-07T10:00:00Z', 'Pacific/Kiritimati', '2026-03-08'],
+  ])('the day seed of %s in %s is %s', (instant, zone, seed) => {
+    expect(todaySeed(new Date(instant), zone)).toBe(seed);
+  });
+
+  it('falls back to the local date for a zone the browser does not know', () => {
+    const date = new Date(2026, 2, 7, 12);
+    expect(todaySeed(date, 'Nowhere/Atlantis')).toBe('2026-03-07');
+  });
+
+  it.each([
     ['all', '2026-03-07'],
     ['breakfast', '2026-03-07:breakfast'],
     ['dinner', '2026-03-07:dinner'],

@@ -63,9 +63,30 @@ export function pickDailyVideos(episodeIds: readonly string[], daySeed: string):
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** The local date as 2026-03-07: the seed of everything that changes by day. */
-export function todaySeed(date: Date = new Date()): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+const dayFormats = new Map<string, Intl.DateTimeFormat | null>();
+const dayFormatIn = (timeZone: string): Intl.DateTimeFormat | null => {
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' });
+    } catch {
+      format = null; // a zone this browser does not know: its local day
+    }
+    dayFormats.set(timeZone, format);
+  }
+  return format;
+};
+
+/**
+ * The date as 2026-03-07, in a time zone when one is given (where the members' days begin), else the device's:
+ * the seed of everything that changes by day.
+ */
+export function todaySeed(date: Date = new Date(), timeZone?: string): string {
+  const format = timeZone ? dayFormatIn(timeZone) : null;
+  if (!format) return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const parts = format.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  return `${part('year')}-${pad2(part('month'))}-${pad2(part('day'))}`;
 }
 
 /** Each meal filter has its own library order for the day. */

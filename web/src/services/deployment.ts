@@ -33,4 +33,6 @@ export const DEPLOYMENT = {
   douyinOpen: origin(env.VITE_ZAO_DY_OPEN, 'https://open.douyin.com'),
   /** Douyin's return address: the member API's dy-callback on its public origin, also when the app runs in a browser. */
   douyinReturn: (env.VITE_ZAO_DY_RETURN ?? '').trim() || `${origin(env.VITE_ZAO_APP_ORIGIN, 'http://localhost:8080')}/api/v1/auth/dy-callback`,
+  /** Where the members' days begin: the service's time zone, which counts their practice days and daily rewards. */
+  timeZone: (env.VITE_ZAO_TIME_ZONE ?? '').trim() || 'Asia/Shanghai',
 } as const;

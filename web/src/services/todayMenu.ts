@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
-import { TODAY_PICK_LIMIT, todaySeed } from '../domain/dailyPicks.ts';
+import { TODAY_PICK_LIMIT } from '../domain/dailyPicks.ts';
 import { listenerSet } from '../platform/events.ts';
 import { getStorage, removeStorage, setStorage } from '../platform/storage.ts';
 import { removePractice, reportPractice } from './member.ts';
+import { membersToday } from './membersDay.ts';
 import { STORAGE_KEYS } from './storageKeys.ts';
 import { getToken } from './token.ts';
 
@@ -57,7 +58,7 @@ function idsOfOlderForm(stored: unknown): string[] {
 
 function writePicks(ids: readonly string[]): void {
   try {
-    setStorage(TODAY_PICKS_KEY, { date: todaySeed(), ids: [...ids] } satisfies StoredPicks);
+    setStorage(TODAY_PICKS_KEY, { date: membersToday(), ids: [...ids] } satisfies StoredPicks);
   } catch {
     // A full or unavailable store only costs the pick its persistence; the caller answers as if it was kept.
   }
@@ -70,7 +71,7 @@ export function getTodayPicks(): string[] {
     if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) {
       const { date, ids } = stored as Partial<StoredPicks>;
       // An old day's object stays as it is; the next pick overwrites it.
-      if (date !== todaySeed()) return [];
+      if (date !== membersToday()) return [];
       return Array.isArray(ids) ? textsOf(ids) : [];
     }
     const ids = idsOfOlderForm(stored);

@@ -7,7 +7,6 @@ import {
   poolQuery,
   reshuffleSeed,
   selectedTagCount,
-  todaySeed,
   toggleTag as withTagToggled,
   type LibraryParams,
   type MealFilter,
@@ -18,6 +17,7 @@ import { listenerSet } from '../../platform/events.ts';
 import { onCacheInvalidate } from '../../services/cache.ts';
 import { fetchRecipes, type Facet, type RecipeBrief } from '../../services/catalogue.ts';
 import { createLibraryList, fetchAndStoreFacets, FACETS_CACHE_KEY, libraryPage, storedFacets } from '../../services/library.ts';
+import { membersToday } from '../../services/membersDay.ts';
 import { onSessionChange } from '../../services/session.ts';
 
 /**
@@ -98,7 +98,7 @@ const listOf = (reply: { list?: unknown }): RecipeBrief[] => (Array.isArray(repl
 
 export function createHomeStore(options: HomeOptions = {}): HomeStore {
   const now = options.now ?? (() => new Date());
-  const daySeed = todaySeed(now());
+  const daySeed = membersToday(now());
   let state: HomeState = {
     daySeed,
     pool: [],
@@ -229,7 +229,7 @@ export function createHomeStore(options: HomeOptions = {}): HomeStore {
     loadMore: () => library.loadMore(),
     syncDay() {
       if (!started) return;
-      const seed = todaySeed(now());
+      const seed = membersToday(now());
       if (seed === state.daySeed) return;
       set({ daySeed: seed, episodeIds: pickDailyVideos(EPISODE_IDS, seed) });
       initialLoad();

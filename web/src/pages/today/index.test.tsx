@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { todaySeed } from '../../domain/dailyPicks.ts';
+import { membersToday } from '../../services/membersDay.ts';
 import type { Ingredient } from '../../domain/dictionary.ts';
 import { NetworkError, type HttpRequest, type HttpResponse } from '../../platform/http.ts';
 import type * as HttpModule from '../../platform/http.ts';
@@ -47,7 +47,7 @@ const ROUTES: RouteDef[] = [
 let router: typeof RouterModule;
 let PageStack: typeof PageStackModule.PageStack;
 
-const pick = (...ids: string[]) => setStorage('zao.todayPicks', { date: todaySeed(), ids });
+const pick = (...ids: string[]) => setStorage('zao.todayPicks', { date: membersToday(), ids });
 const dishNames = () => [...document.querySelectorAll('.today-dishes .recipe-row-link')].map((a) => a.textContent);
 /** The shown rows as "name amount", ticked ones marked with ☑. */
 const rows = (scope: ParentNode = document.querySelector('.today-shopping > .today-rows') ?? document) =>
@@ -236,7 +236,7 @@ describe('the today screen', () => {
     fireEvent.click(within(row).getByRole('button', { name: '移出今日' }));
     expect(dishNames()).toEqual(['紫菜蛋汤']);
     expect(rows()).toEqual(['鸡蛋 3个', '紫菜 10克']);
-    expect(getStorage('zao.todayPicks')).toEqual({ date: todaySeed(), ids: ['r2'] });
+    expect(getStorage('zao.todayPicks')).toEqual({ date: membersToday(), ids: ['r2'] });
     pending.resolve({ status: 200, body: { ok: true, recipe: RECIPES.r2 } });
   });
 
