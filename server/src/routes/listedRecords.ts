@@ -26,8 +26,6 @@ const WINDOW_SECONDS = 600;
 interface WindowKeys {
   window: number;
   keys: Buffer;
-  /** The keys as a plain byte array, copied from with set() (a byte loop cost ten times as much). */
-  view: Uint8Array;
   made: Uint8Array;
 }
 
@@ -90,7 +88,7 @@ class ListedRecords {
     let held = this.windows.find((w) => w.window === window);
     if (!held) {
       const keys = Buffer.alloc(this.n * SLOTS * KEY_LENGTH);
-      held = { window, keys, view: new Uint8Array(keys.buffer, keys.byteOffset, keys.length), made: new Uint8Array(this.n) };
+      held = { window, keys, made: new Uint8Array(this.n) };
       this.windows.push(held);
       // The window before the previous one is no reply's any more.
       this.windows.sort((a, b) => b.window - a.window).splice(2);
@@ -122,7 +120,7 @@ class ListedRecords {
     const whole = new Map<number, Buffer>();
     let length = head.length + tail.length + Math.max(0, positions.length - 1);
     for (const position of positions) {
-      this.made(fields, position);
+      if (!arena.has(position)) this.made(fields, position);
       if (held) this.sign(held, position);
       if (held && this.unsplit.has(position)) {
         const bytes = Buffer.from(JSON.stringify(projectListed(this.index.recipes[position].record, 'brief', signed)));
@@ -142,11 +140,14 @@ class ListedRecords {
       const start = offset;
       offset = arena.copyTo(position, out, offset);
       if (!held) return;
+      const keys = held.keys;
       for (let s = 0; s < SLOTS; s++) {
         const at = this.slotAt[position * SLOTS + s];
         if (at < 0) continue;
+        // A key is short: a byte loop costs half of a copy through a view.
         const key = (position * SLOTS + s) * KEY_LENGTH;
-        out.set(held.view.subarray(key, key + KEY_LENGTH), start + at);
+        const to = start + at;
+        for (let i = 0; i < KEY_LENGTH; i++) out[to + i] = keys[key + i];
       }
     });
     tail.copy(out, offset);
