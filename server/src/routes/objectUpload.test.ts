@@ -1,4 +1,7 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../buildApp.ts';
@@ -256,6 +259,42 @@ describe('POST / on the CDN origin: the object store form post', () => {
     expect(row?.uploaded_at).toBeNull();
   });
 
+  /** What lies in the store's folder: the stored objects, and any file still being received. */
+  const storeFiles = () => {
+    mkdirSync(objectsFolder(service.ctx), { recursive: true });
+    return readdirSync(objectsFolder(service.ctx)).sort();
+  };
+  /** A picture's first bytes, then `size` bytes more: long enough to arrive in many pieces. */
+  const longPicture = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size, 7)]);
+  const cutShort = (body: { payload: Buffer; headers: Record<string, string> }, bytes: number) => ({ ...body, payload: body.payload.subarray(0, body.payload.length - bytes) });
+
+  it.each([
+    ['a file past its size range', 'kitchen', (signed: Signed) => multipart(appFields(signed), { bytes: longPicture(2 * 1024 * 1024) }), 'EntityTooLarge'],
+    ['a file that is no picture', 'photos', (signed: Signed) => multipart(appFields(signed), { bytes: Buffer.concat([HTML, Buffer.alloc(300 * 1024, 32)]) }), 'InvalidArgument'],
+    ['a body cut off inside the file', 'shares', (signed: Signed) => cutShort(multipart(appFields(signed), { bytes: longPicture(300 * 1024) }), 100), 'MalformedPOSTRequest'],
+    ['a body cut off in a field after the whole file', 'shares', (signed: Signed) => cutShort(multipart(appFields(signed), { bytes: longPicture(300 * 1024) }, [['submit', 'Upload to OSS']]), 40), 'MalformedPOSTRequest'],
+  ])('leaves nothing behind for %s, and the same form then stores a picture', async (_name, dir, body, code) => {
+    const signed = await sign(dir);
+    const before = storeFiles();
+    expectRefusal(await post(body(signed)), 400, code);
+    expect(storeFiles()).toEqual(before);
+    expect(await objectStore(service.ctx).exists(signed.key)).toBe(false);
+    const row = await service.ctx.store.first<{ uploaded_at: unknown }>('SELECT uploaded_at FROM uploads WHERE object_key = ?', [signed.key]);
+    expect(row?.uploaded_at).toBeNull();
+    expect((await post(multipart(appFields(signed), { bytes: PNG }))).statusCode).toBe(200);
+    expect((await objectStore(service.ctx).read(signed.key))?.equals(PNG)).toBe(true);
+  });
+
+  it('keeps only the first file of a key posted twice, and nothing of the second', async () => {
+    const signed = await sign('photos');
+    const first = longPicture(200 * 1024);
+    expect((await post(multipart(appFields(signed), { bytes: first }))).statusCode).toBe(200);
+    const stored = storeFiles();
+    expectRefusal(await post(multipart(appFields(signed), { bytes: longPicture(300 * 1024) })), 409, 'FileAlreadyExists');
+    expect(storeFiles()).toEqual(stored);
+    expect((await objectStore(service.ctx).read(signed.key))?.equals(first)).toBe(true);
+  });
+
   it('takes a photo of exactly 1 MiB and a kitchen picture of exactly 2 MiB', async () => {
     for (const [dir, size] of [['photos', 1024 * 1024], ['kitchen', 2 * 1024 * 1024]] as const) {
       const signed = await sign(dir);
@@ -390,6 +429,42 @@ it('answers a browser over HTTP even when it refuses a 3 MiB file early', async 
       for (const [name, value] of appFields(ok)) good.append(name, value);
       good.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'upload.jpg');
       expect((await fetch(`${address}/`, { method: 'POST', body: good })).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('removes the half-received file of a client that hangs up mid-body; the form then stores the whole picture', async () => {
+    // A service of its own: this one's CDN origin listens, and its folder holds only this upload.
+    const own = await testService();
+    const address = await own.origins.cdn.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const { auth } = await createTestMember(own);
+      const signed = (await memberApi(own)('POST', '/uploads/sign', auth, { dir: 'kitchen' })).json() as Signed;
+      const bytes = Buffer.concat([JPEG, Buffer.from(Array.from({ length: 1536 * 1024 }, (_, i) => (i * 31) % 251))]);
+      const { payload, headers } = multipart(appFields(signed), { bytes });
+      const folder = objectsFolder(own.ctx);
+      const receiving = () => (existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.part')) : []);
+
+      const socket = connect(Number(new URL(address).port), '127.0.0.1');
+      socket.on('error', () => {});
+      await once(socket, 'connect');
+      socket.write(`POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`);
+      socket.write(payload.subarray(0, payload.length - 512 * 1024));
+      await expect.poll(receiving).toHaveLength(1);
+      socket.destroy();
+      await expect.poll(receiving).toEqual([]);
+      expect(readdirSync(folder)).toEqual([]);
+      expect(await objectStore(own.ctx).exists(signed.key)).toBe(false);
+      const row = await own.ctx.store.first<{ uploaded_at: unknown }>('SELECT uploaded_at FROM uploads WHERE object_key = ?', [signed.key]);
+      expect(row?.uploaded_at).toBeNull();
+
+      // Posted whole, the file arrives in many pieces and is stored and hashed as one.
+      const res = await fetch(`${address}/`, { method: 'POST', body: new Uint8Array(payload), headers });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('etag')).toBe(`"${createHash('md5').update(bytes).digest('hex').toUpperCase()}"`);
+      expect((await objectStore(own.ctx).read(signed.key))?.equals(bytes)).toBe(true);
+      expect(receiving()).toEqual([]);
     } finally {
       await own.close();
     }

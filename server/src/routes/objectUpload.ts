@@ -3,7 +3,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
-import { hasMemberTag, isObjectKey, objectStore, sniffImageType } from '../domain/objectStore.ts';
+import { hasMemberTag, IMAGE_SIGNATURE_BYTES, isObjectKey, objectStore, sniffImageType, type IncomingObject } from '../domain/objectStore.ts';
 import { checkForm, OSS_REFUSALS, sizeRange, type OssRefusal } from '../domain/ossPolicy.ts';
 import { claimUpload, releaseUpload, UPLOAD_MAX_BYTES } from '../store/uploads.ts';
 import { loggablePath } from '../app/requestLog.ts';
@@ -14,6 +14,8 @@ import { loggablePath } from '../app/requestLog.ts';
  * the file is kept: credentials all or none, key and file present, the policy (base64 JSON, field by field), the
  * access-key id, the signature (compared in constant time), the expiry, every condition, then the file's size
  * against the policy's range and its first bytes (a picture only). A key the member API signed is stored once.
+ * The file is never held whole: it streams to a file of its own beside the stored objects, hashed as it goes, and
+ * is renamed under its key once every check holds; any refusal, failure or hang-up removes it.
  */
 
 /** A field value and all fields before `file` may be at most this large, as the vendor allows. */
@@ -29,13 +31,47 @@ async function drain(stream: Readable): Promise<void> {
   for await (const chunk of stream) void chunk;
 }
 
-async function readAll(stream: Readable): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+interface ReceivedFile {
+  size: number;
+  truncated: boolean;
+  picture: boolean;
+  /** The ETag of what was written: MD5 of the bytes, upper-case hex, as the vendor's store answers. */
+  etag: string;
 }
 
-type Outcome = OssRefusal | { key: string; bytes: Buffer; status: string };
+/**
+ * Reads the file part to its end, a chunk at a time, into `incoming` (none for a key the store refuses anyway).
+ * Writing stops for good once the file is past `maxBytes` or its first bytes are no picture, but the part is still
+ * read through, so the reply can say which check failed first and the rest of the body arrives.
+ */
+async function receiveFile(file: Readable & { truncated?: boolean }, incoming: IncomingObject | undefined, maxBytes: number): Promise<ReceivedFile> {
+  const hash = createHash('md5');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let picture: boolean | undefined;
+  let writing = incoming !== undefined;
+  for await (const chunk of file as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (picture === undefined) {
+      head = Buffer.concat([head, chunk.subarray(0, IMAGE_SIGNATURE_BYTES - head.length)]);
+      if (head.length === IMAGE_SIGNATURE_BYTES) picture = sniffImageType(head) !== undefined;
+    }
+    if (size > maxBytes || picture === false) writing = false;
+    if (!writing) continue;
+    hash.update(chunk);
+    await incoming!.append(chunk);
+  }
+  return { size, truncated: file.truncated === true, picture: picture ?? sniffImageType(head) !== undefined, etag: hash.digest('hex').toUpperCase() };
+}
+
+interface Received {
+  key: string;
+  incoming: IncomingObject;
+  etag: string;
+  status: string;
+}
+
+type Outcome = OssRefusal | Received;
 
 export async function registerObjectUpload(app: FastifyInstance, ctx: Context): Promise<void> {
   const { bucket, accessKeyId } = ctx.settings.objectStore;
@@ -82,7 +118,7 @@ export async function registerObjectUpload(app: FastifyInstance, ctx: Context): 
       if (!request.isMultipart()) return refuse(request, reply, OSS_REFUSALS.notMultipart());
       const outcome = await readForm(request);
       if ('code' in outcome) return refuse(request, reply, outcome);
-      const stored = await store(outcome.key, outcome.bytes);
+      const stored = await store(outcome.key, outcome.incoming);
       if (stored) return refuse(request, reply, stored);
       return succeed(request, reply, outcome);
     });
@@ -119,6 +155,7 @@ export async function registerObjectUpload(app: FastifyInstance, ctx: Context): 
         outcome = await readFile(fields, part.file as Readable & { truncated?: boolean });
       }
     } catch {
+      if (outcome !== undefined && 'incoming' in outcome) await outcome.incoming.discard();
       return OSS_REFUSALS.malformed();
     }
     if (outcome === undefined) {
@@ -137,37 +174,58 @@ export async function registerObjectUpload(app: FastifyInstance, ctx: Context): 
       return check;
     }
     const key = fields.get('key')!;
-    const bytes = await readAll(file);
     const range = sizeRange(check.document) ?? { min: 0, max: UPLOAD_MAX_BYTES };
-    if (file.truncated || bytes.length > range.max || bytes.length > UPLOAD_MAX_BYTES) return OSS_REFUSALS.tooLarge();
-    if (bytes.length < range.min) return OSS_REFUSALS.tooSmall();
-    if (!isObjectKey(key)) return OSS_REFUSALS.badKey();
-    if (!sniffImageType(bytes)) return OSS_REFUSALS.notPicture();
-    return { key, bytes, status: '' };
+    const incoming = isObjectKey(key) ? await objectStore(ctx).receive(key) : undefined;
+    let received: ReceivedFile;
+    try {
+      received = await receiveFile(file, incoming, Math.min(range.max, UPLOAD_MAX_BYTES));
+    } catch (error) {
+      await incoming?.discard();
+      throw error;
+    }
+    const refusal =
+      received.truncated || received.size > range.max || received.size > UPLOAD_MAX_BYTES
+        ? OSS_REFUSALS.tooLarge()
+        : received.size < range.min
+          ? OSS_REFUSALS.tooSmall()
+          : !incoming
+            ? OSS_REFUSALS.badKey()
+            : !received.picture
+              ? OSS_REFUSALS.notPicture()
+              : undefined;
+    if (refusal) {
+      await incoming?.discard();
+      return refusal;
+    }
+    return { key, incoming: incoming!, etag: received.etag, status: '' };
   }
 
   /**
    * Stores the object once. A key the member API signed is claimed in the uploads table first (one upload, however
    * many posts race), and the claim is given back when the write fails. A key in a member's part of the store
    * that the member API never signed is refused; the vendor's untagged form of key is stored when its policy holds.
+   * Whatever the outcome, nothing received is left beside the objects by the time the reply goes out.
    */
-  async function store(key: string, bytes: Buffer): Promise<OssRefusal | null> {
-    const objects = objectStore(ctx);
-    const claim = await claimUpload(ctx.store, key, ctx.now());
-    if (claim === 'taken') return OSS_REFUSALS.exists();
-    if (claim === 'unsigned' && (hasMemberTag(key) || (await objects.exists(key)))) return hasMemberTag(key) ? OSS_REFUSALS.notIssued() : OSS_REFUSALS.exists();
+  async function store(key: string, incoming: IncomingObject): Promise<OssRefusal | null> {
     try {
-      await objects.write(key, bytes);
-    } catch (error) {
-      if (claim === 'claimed') await releaseUpload(ctx.store, key);
-      throw error;
+      const claim = await claimUpload(ctx.store, key, ctx.now());
+      if (claim === 'taken') return OSS_REFUSALS.exists();
+      if (claim === 'unsigned' && (hasMemberTag(key) || (await objectStore(ctx).exists(key)))) return hasMemberTag(key) ? OSS_REFUSALS.notIssued() : OSS_REFUSALS.exists();
+      try {
+        await incoming.keep();
+      } catch (error) {
+        if (claim === 'claimed') await releaseUpload(ctx.store, key);
+        throw error;
+      }
+      return null;
+    } finally {
+      // A no-op once the file is kept.
+      await incoming.discard();
     }
-    return null;
   }
 
-  function succeed(request: FastifyRequest, reply: FastifyReply, { key, bytes, status }: { key: string; bytes: Buffer; status: string }) {
+  function succeed(request: FastifyRequest, reply: FastifyReply, { key, etag, status }: Received) {
     const id = requestId();
-    const etag = createHash('md5').update(bytes).digest('hex').toUpperCase();
     allowApp(request, reply);
     reply.header('x-oss-request-id', id).header('ETag', `"${etag}"`);
     if (status === '201') {
