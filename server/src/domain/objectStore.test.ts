@@ -1,8 +1,10 @@
 import { readdirSync, rmSync } from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context.ts';
 import { testSettings, TEST_SECRETS } from '../testing/service.ts';
 import { isObjectKey, newObjectKey, objectStore, objectsFolder, sniffImageType } from './objectStore.ts';
+import { Lru } from './lru.ts';
+import { pictureSigner } from '../routes/recipes.ts';
 
 const settings = testSettings();
 const ctx = { settings, secrets: TEST_SECRETS, now: Date.now } as unknown as Context;
@@ -70,5 +72,18 @@ describe('the object store', () => {
     await expect(store.write(bad, Buffer.from('x'))).rejects.toThrow(/not an object key/);
     await expect(store.read(bad)).rejects.toThrow(/not an object key/);
     expect(() => store.publicUrl(bad)).toThrow(/not an object key/);
+  });
+
+  it("signs an object's address as the catalogue signs a picture, without keeping it among the catalogue's", () => {
+    const keys = Array.from({ length: 50 }, (_, i) => newObjectKey(ctx, i, 'photos', Date.now()));
+    const kept = vi.spyOn(Lru.prototype, 'set');
+    try {
+      const addresses = keys.map((k) => store.publicUrl(k));
+      expect(kept).not.toHaveBeenCalled();
+      expect(addresses).toEqual(keys.map((k) => pictureSigner(ctx)(`/${k}`)));
+      expect(new Set(addresses).size).toBe(keys.length);
+    } finally {
+      kept.mockRestore();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Context } from '../context.ts';
-import { pictureSigner } from '../routes/recipes.ts';
+import { signingWindow, signPictureAddress } from '../routes/recipes.ts';
 
 /**
  * The object store: the one way to touch stored objects (members' pictures). Objects live in one folder under the
@@ -83,7 +83,7 @@ export interface ObjectStore {
   /** Removes the object; a missing one is no fault. */
   remove(key: string): Promise<void>;
   exists(key: string): Promise<boolean>;
-  /** The signed CDN address the app shows, signed like every other picture. */
+  /** The signed CDN address the app shows, signed like every other picture (and, like it, the same all window). */
   publicUrl(key: string): string;
 }
 
@@ -174,7 +174,7 @@ export function objectStore(ctx: Context): ObjectStore {
     },
     publicUrl(key) {
       if (!isObjectKey(key)) throw new Error('not an object key');
-      return pictureSigner(ctx)(`/${key}`);
+      return signPictureAddress(ctx, `/${key}`, signingWindow(ctx));
     },
   };
 }

@@ -67,9 +67,15 @@ export function catalogueMember(ctx: Context, request: FastifyRequest): string |
  */
 export const signingWindow = (ctx: Context): number => Math.floor(ctx.now() / 1000 / 600) * 600;
 
+/** A picture's signed address in the signing window that starts at `timestamp`, worked out afresh. */
+export const signPictureAddress = (ctx: Context, path: string, timestamp: number): string =>
+  `${ctx.settings.origins.cdn}${signPath(path, { key: ctx.secrets.cdnKeys[0], timestamp, rand: '0', uid: '0' })}`;
+
 /**
  * Signed addresses of one signing window, shared by every reply of that window: a recipe's pictures appear in the
- * pages of every seed and filter, and a page of a query never seen before then costs no hashing for them.
+ * pages of every seed and filter, and a page of a query never seen before then costs no hashing for them. Only
+ * the catalogue's pictures, which every page repeats, are kept here: members' objects are signed afresh
+ * (objectStore's publicUrl), since each upload's key is new, and kept here it held its address for the window.
  */
 const signedInWindow = new WeakMap<Context, { window: number; addresses: Lru<string> }>();
 
@@ -77,13 +83,12 @@ export function pictureSigner(ctx: Context): (path: string | undefined) => strin
   const timestamp = signingWindow(ctx);
   let held = signedInWindow.get(ctx);
   if (!held || held.window !== timestamp) signedInWindow.set(ctx, (held = { window: timestamp, addresses: new Lru<string>(50_000) }));
-  const key = ctx.secrets.cdnKeys[0];
   const { addresses } = held;
   return (path) => {
     if (!path) return '';
     let url = addresses.get(path);
     if (!url) {
-      url = `${ctx.settings.origins.cdn}${signPath(path, { key, timestamp, rand: '0', uid: '0' })}`;
+      url = signPictureAddress(ctx, path, timestamp);
       addresses.set(path, url);
     }
     return url;
