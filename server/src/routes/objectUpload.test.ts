@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -465,6 +465,29 @@ it('answers a browser over HTTP even when it refuses a 3 MiB file early', async 
       expect(res.headers.get('etag')).toBe(`"${createHash('md5').update(bytes).digest('hex').toUpperCase()}"`);
       expect((await objectStore(own.ctx).read(signed.key))?.equals(bytes)).toBe(true);
       expect(receiving()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("answers the store's own disk failing as an internal error, and gives the upload back", async () => {
+    const own = await testService();
+    try {
+      const { auth } = await createTestMember(own);
+      const signed = (await memberApi(own)('POST', '/uploads/sign', auth, { dir: 'photos' })).json() as Signed;
+      const body = multipart(appFields(signed), { bytes: JPEG });
+      const post = () => own.origins.cdn.inject({ method: 'POST', url: '/', payload: body.payload, headers: body.headers });
+      // A plain file where the objects folder belongs: nothing can be written under it.
+      mkdirSync(own.ctx.settings.dataDir, { recursive: true });
+      writeFileSync(objectsFolder(own.ctx), 'not a folder');
+      const failed = await post();
+      expect(failed.statusCode).toBe(500);
+      expect(xml(failed.body, 'Code')).toBe('InternalError');
+      const row = await own.ctx.store.first<{ uploaded_at: unknown }>('SELECT uploaded_at FROM uploads WHERE object_key = ?', [signed.key]);
+      expect(row?.uploaded_at).toBeNull();
+      rmSync(objectsFolder(own.ctx));
+      expect((await post()).statusCode).toBe(200);
+      expect((await objectStore(own.ctx).read(signed.key))?.equals(JPEG)).toBe(true);
     } finally {
       await own.close();
     }

@@ -31,6 +31,24 @@ async function drain(stream: Readable): Promise<void> {
   for await (const chunk of stream) void chunk;
 }
 
+/** A failure of the store's own disk while a file arrives: the service's fault, never the client's form. */
+class StoreWriteFailure extends Error {
+  readonly failure: unknown;
+  constructor(failure: unknown) {
+    super('the object store could not write a received file');
+    this.failure = failure;
+  }
+}
+
+/** Runs a step that writes to the store's disk, telling its failure apart from a broken or cut-off body. */
+async function storeStep<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw new StoreWriteFailure(error);
+  }
+}
+
 interface ReceivedFile {
   size: number;
   truncated: boolean;
@@ -59,7 +77,7 @@ async function receiveFile(file: Readable & { truncated?: boolean }, incoming: I
     if (size > maxBytes || picture === false) writing = false;
     if (!writing) continue;
     hash.update(chunk);
-    await incoming!.append(chunk);
+    await storeStep(() => incoming!.append(chunk));
   }
   return { size, truncated: file.truncated === true, picture: picture ?? sniffImageType(head) !== undefined, etag: hash.digest('hex').toUpperCase() };
 }
@@ -154,8 +172,10 @@ export async function registerObjectUpload(app: FastifyInstance, ctx: Context): 
         }
         outcome = await readFile(fields, part.file as Readable & { truncated?: boolean });
       }
-    } catch {
+    } catch (error) {
       if (outcome !== undefined && 'incoming' in outcome) await outcome.incoming.discard();
+      // The store's disk failing is answered as the internal error it is (and logged), not as a malformed form.
+      if (error instanceof StoreWriteFailure) throw error.failure;
       return OSS_REFUSALS.malformed();
     }
     if (outcome === undefined) {
@@ -175,7 +195,7 @@ export async function registerObjectUpload(app: FastifyInstance, ctx: Context): 
     }
     const key = fields.get('key')!;
     const range = sizeRange(check.document) ?? { min: 0, max: UPLOAD_MAX_BYTES };
-    const incoming = isObjectKey(key) ? await objectStore(ctx).receive(key) : undefined;
+    const incoming = isObjectKey(key) ? await storeStep(() => objectStore(ctx).receive(key)) : undefined;
     let received: ReceivedFile;
     try {
       received = await receiveFile(file, incoming, Math.min(range.max, UPLOAD_MAX_BYTES));

@@ -238,6 +238,39 @@ describe(`the member store on ${testEngine()}`, () => {
       }
     });
 
+    it('has the checkpoint thread start the log again while two processes keep writing', async () => {
+      const options = { ...(await freshStoreOptions()), checkpointsElsewhere: true };
+      const writers = [await openStore(options), await openStore(options)];
+      // Started again past 500 pages (2 MB), so that a few turns' writes are enough to show it.
+      const checkpointer = startWalCheckpointer(options.sqlitePath, 20, 500);
+      try {
+        await writers[0].exec('CREATE TABLE pad (x BLOB NOT NULL)');
+        const logSize = () => statSync(`${options.sqlitePath}-wal`).size;
+        // Each writer commits again after a turn of the event loop, as the service's processes do under load, until
+        // the log file has stopped growing for 500 commits: written from its beginning again. A log that is only
+        // ever copied grows with every commit (in this run by about 3 pages each) and never stops.
+        let written = 0;
+        let sameSize = 0;
+        await Promise.all(
+          writers.map(async (writer) => {
+            while (sameSize < 500 && written < 20_000) {
+              const size = logSize();
+              await writer.run('INSERT INTO pad (x) VALUES (randomblob(4000))');
+              written++;
+              sameSize = logSize() === size ? sameSize + 1 : 0;
+              await new Promise((resolve) => setImmediate(resolve));
+            }
+          }),
+        );
+        expect(sameSize).toBeGreaterThanOrEqual(500);
+        expect((await writers[0].first<{ n: number }>('SELECT COUNT(*) AS n FROM pad'))?.n).toBe(written);
+      } finally {
+        await checkpointer.stop();
+        await Promise.all(writers.map((writer) => writer.close()));
+        rmSync(dirname(options.sqlitePath), { recursive: true, force: true });
+      }
+    });
+
     it('never interleaves two transactions on the connection', async () => {
       const aStarted = deferred();
       const letAFinish = deferred();
