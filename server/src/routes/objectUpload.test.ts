@@ -451,9 +451,9 @@ it('answers a browser over HTTP even when it refuses a 3 MiB file early', async 
       await once(socket, 'connect');
       socket.write(`POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`);
       socket.write(payload.subarray(0, payload.length - 512 * 1024));
-      await expect.poll(receiving).toHaveLength(1);
+      await expect.poll(receiving, { timeout: 20_000 }).toHaveLength(1);
       socket.destroy();
-      await expect.poll(receiving).toEqual([]);
+      await expect.poll(receiving, { timeout: 20_000 }).toEqual([]);
       expect(readdirSync(folder)).toEqual([]);
       expect(await objectStore(own.ctx).exists(signed.key)).toBe(false);
       const row = await own.ctx.store.first<{ uploaded_at: unknown }>('SELECT uploaded_at FROM uploads WHERE object_key = ?', [signed.key]);

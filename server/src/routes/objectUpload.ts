@@ -82,6 +82,15 @@ async function receiveFile(file: Readable & { truncated?: boolean }, incoming: I
   return { size, truncated: file.truncated === true, picture: picture ?? sniffImageType(head) !== undefined, etag: hash.digest('hex').toUpperCase() };
 }
 
+/** What the store answers a received file, checked in the vendor's order, or undefined when it is kept. */
+function fileRefusal(received: ReceivedFile, range: { min: number; max: number }, keyIsValid: boolean): OssRefusal | undefined {
+  if (received.truncated || received.size > range.max || received.size > UPLOAD_MAX_BYTES) return OSS_REFUSALS.tooLarge();
+  if (received.size < range.min) return OSS_REFUSALS.tooSmall();
+  if (!keyIsValid) return OSS_REFUSALS.badKey();
+  if (!received.picture) return OSS_REFUSALS.notPicture();
+  return undefined;
+}
+
 interface Received {
   key: string;
   incoming: IncomingObject;
@@ -203,16 +212,7 @@ export async function registerObjectUpload(app: FastifyInstance, ctx: Context): 
       await incoming?.discard();
       throw error;
     }
-    const refusal =
-      received.truncated || received.size > range.max || received.size > UPLOAD_MAX_BYTES
-        ? OSS_REFUSALS.tooLarge()
-        : received.size < range.min
-          ? OSS_REFUSALS.tooSmall()
-          : !incoming
-            ? OSS_REFUSALS.badKey()
-            : !received.picture
-              ? OSS_REFUSALS.notPicture()
-              : undefined;
+    const refusal = fileRefusal(received, range, incoming !== undefined);
     if (refusal) {
       await incoming?.discard();
       return refusal;
